@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxUnits } from './build/rpx'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  css: { postcss: { plugins: [rpxUnits()] } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 700,
+  },
+  server: { host: '127.0.0.1' },
+})
