@@ -1,0 +1,155 @@
+/**
+ * Every call the client makes, as one typed function each. A function shapes its call (list,
+ * detail, delete, action; mine or shared path) and unwraps the envelope. Screens never build
+ * API paths themselves; they reach these through `useApi()` so that answers arriving after the
+ * screen has closed are dropped.
+ */
+import { cleanParams, request } from './api-client'
+import { forgetUser } from './state'
+import type {
+  ActivityComment,
+  BaseInfo,
+  ClassCount,
+  Course,
+  CourseStudyRow,
+  Courseware,
+  Department,
+  Exercise,
+  GroupActivity,
+  Message,
+  PageList,
+  Paper,
+  PaperProgressRow,
+  PaperResultRow,
+  Region,
+  ReminderMessage,
+  School,
+  SectionStudyRow,
+  Team,
+  TeamCourse,
+  TeamGroup,
+  TopicReply,
+  UploadCredentials,
+  UserInfo,
+} from './records'
+
+type Params = Record<string, unknown>
+
+const pair = (mine: string, shared: string) => (isShared = false) => (isShared ? shared : mine)
+
+const list = <T>(path: string, params: Params = {}) =>
+  request<PageList<T>>({ url: path, method: 'GET', data: cleanParams(params) }).then(pageList<T>)
+
+const plainList = <T>(path: string, params: Params = {}) =>
+  request<T[]>({ url: path, method: 'GET', data: cleanParams(params) }).then(asList<T>)
+
+const detail = <T>(path: string, id: number | string) => request<T>({ url: `${path}${id}/`, method: 'GET' }).then(asRecord<T>)
+
+const remove = (path: string, id: number | string) => request<unknown>({ url: `${path}${id}/`, method: 'DELETE' }).then(() => undefined)
+
+const action = (url: string, method: 'GET' | 'POST' | 'PUT', data: Params = {}) => request<unknown>({ url, method, data })
+
+/** A page-list envelope; a missing or malformed `data` reads as an empty list. */
+export function pageList<T>(body: unknown): PageList<T> & { data: T[] } {
+  const rec = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as PageList<T>) : {}
+  return { ...rec, data: Array.isArray(rec.data) ? rec.data : [], next_page_url: rec.next_page_url ?? '' }
+}
+
+export function asList<T>(body: unknown): T[] {
+  return Array.isArray(body) ? (body as T[]) : []
+}
+
+export function asRecord<T>(body: unknown): T {
+  return (body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {}) as T
+}
+
+const coursePath = pair('/teacher/my_course/', '/teacher/share_course/')
+const coursewarePath = pair('/teacher/my_courseware/', '/teacher/share_courseware/')
+const paperPath = pair('/teacher/my_paper/', '/teacher/share_paper/')
+const exercisePath = pair('/teacher/my_exercises/', '/teacher/share_exercise/')
+
+export const endpoints = {
+  // start-up and look-ups
+  base: () => request<BaseInfo>({ url: '/base/', method: 'GET' }).then(asRecord<BaseInfo>),
+  regions: () => request<Region[]>({ url: '/region/', method: 'GET' }).then(asList<Region>),
+  schools: (p: { region_id: number }) => list<School>('/school/', p).then((r) => r.data),
+  departments: (p: { school_id: number }) => list<Department>('/department/', p).then((r) => r.data),
+
+  // account
+  sendSmsCode: (p: Params) => action('/teacher/sms/code/', 'POST', p).then(() => undefined),
+  login: (p: { username: string; code: string }) => {
+    forgetUser()
+    return action('/teacher/user/login/', 'POST', p).then(asRecord<UserInfo>)
+  },
+  register: (p: {
+    username: string
+    full_name: string
+    certificates: string
+    code: string
+    intro: string
+    department_id?: number
+    region_id?: number
+    school_id?: number
+  }) => {
+    forgetUser()
+    return action('/teacher/user/register/', 'POST', p).then(() => undefined)
+  },
+  updateUser: (id: number | string, p: { full_name: string } | { intro: string } | { avatar: string } | { username: string; code: string }) =>
+    action(`/teacher/user/update/${id}/`, 'PUT', p).then(() => undefined),
+  closeAccount: (p: { code: string }) => action('/teacher/user/logout/', 'POST', p).then(() => undefined),
+  uploadCredentials: (p: { filename: string; category: 'images' }) =>
+    action('/teacher/aliyun/oss/', 'POST', cleanParams(p)).then(asRecord<UploadCredentials>),
+  sendOpinion: (p: { title: string; body: string; terminal: string }) => action('/teacher/opinion/', 'POST', p).then(() => undefined),
+
+  // courses and coursewares
+  courses: (p: Params, isShared = false) => list<Course>(coursePath(isShared), p),
+  course: (id: number | string, isShared = false) => detail<Course>(coursePath(isShared), id),
+  coursewares: (p: Params, isShared = false) => list<Courseware>(coursewarePath(isShared), p),
+  courseware: (id: number | string, isShared = false) => detail<Courseware>(coursewarePath(isShared), id),
+
+  // papers and exercises
+  papers: (p: Params, isShared = false) => list<Paper>(paperPath(isShared), p),
+  paper: (id: number | string, isShared = false) => detail<Paper>(paperPath(isShared), id),
+  exercises: (p: Params, isShared = false) => list<Exercise>(exercisePath(isShared), p),
+  myExercise: (id: number | string) => detail<Exercise>('/teacher/my_exercises/', id),
+  sharedExercise: (id: number | string) => detail<Exercise>('/teacher/share_exercise/', id),
+
+  // classes and analytics
+  teams: (p: Params) => list<Team>('/teacher/my_team/', p),
+  team: (id: number | string) => detail<Team>('/teacher/my_team/', id),
+  teamCourses: (p: { team_id: number | string }) => plainList<TeamCourse>('/teacher/my_team_course/', p),
+  /** Mode 1: one row per student; mode 2: per chapter, a list of section rows. */
+  courseAnalysis: <M extends 1 | 2>(p: { team_id: number | string; course_id: number | string; mode: M }) =>
+    request<unknown>({ url: '/teacher/analysis/course/', method: 'POST', data: cleanParams(p) }).then(
+      (b) => asList(b) as M extends 1 ? CourseStudyRow[] : SectionStudyRow[][],
+    ),
+  /** Mode 1: one row per student for a paper; mode 2: one row per paper. */
+  paperAnalysis: <M extends 1 | 2>(p: { team_id: number | string; course_id: number | string; mode: M; category: number; paper_id?: number | string }) =>
+    request<unknown>({ url: '/teacher/analysis/paper/', method: 'POST', data: cleanParams(p) }).then(
+      (b) => asList(b) as M extends 1 ? PaperResultRow[] : PaperProgressRow[],
+    ),
+  /** The explicit token wins over the stored one; an empty token falls back to it. */
+  classCount: (id: number | string, token?: string) =>
+    request<unknown>({ url: `/teacher/class_count/${id}/`, method: 'GET', token }).then((b) => asRecord<ClassCount>(asRecord<{ data?: unknown }>(b).data)),
+
+  // messages and reminders
+  messages: (p: { category: 1; page?: number; page_size?: number }) =>
+    request<unknown>({ url: '/teacher/msg/', method: 'GET', data: p }).then(pageList<Message>),
+  sendReminder: (m: ReminderMessage) => action('/teacher/msg/', 'POST', cleanParams({ ...m })).then(() => undefined),
+
+  // study groups, activities and discussions
+  groups: (p: { team_id: number | string }) => plainList<TeamGroup>('/teacher/my_team_group/', p),
+  group: (id: number | string) => detail<TeamGroup>('/teacher/my_team_group/', id),
+  activities: (p: Params) => list<GroupActivity>('/teacher/my_team_group_activity/', p),
+  deleteActivity: (id: number | string) => remove('/teacher/my_team_group_activity/', id),
+  activityComments: (p: { team_group_activity_id: number | string }) =>
+    request<unknown>({ url: '/teacher/my_team_group_activity_comment/', method: 'GET', data: p }).then(pageList<ActivityComment>),
+  postActivityComment: (p: { team_id?: number; team_group_id?: number; team_group_activity_id?: number; body: string }) =>
+    action('/teacher/my_team_group_activity_comment/', 'POST', p).then(() => undefined),
+  topicReplies: (p: { category: 4; source_id: number | string; hot_category: 6 }) =>
+    request<unknown>({ url: '/teacher/message/', method: 'GET', data: p }).then(pageList<TopicReply>),
+  deleteReply: (id: number | string) => remove('/teacher/message/', id),
+  like: (p: { category: 6; source_id: number | string }) => action('/student/hot/', 'POST', p).then(asRecord<Record<string, unknown>>),
+}
+
+export type Endpoints = typeof endpoints

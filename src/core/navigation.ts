@@ -1,0 +1,73 @@
+/** Opening screens by address: `openPage`, `goBack`, and the query rule. */
+import { platform, screenStack } from '@/platform'
+import { encodeQuery, parseQuery, type Query } from '@/platform/screens'
+import { ENTRY_ROUTE, TAB_ROUTES } from './routes'
+
+export const LOGIN_ROUTE = 'pages/user/login'
+
+export type QueryValues = Record<string, string | number | boolean | null | undefined>
+
+/** Builds "address?name=value&…" with every value percent-encoded, so any text arrives whole. */
+export function pageUrl(address: string, query: QueryValues = {}): string {
+  const texts: Query = {}
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) texts[k] = String(v)
+  const qs = encodeQuery(texts)
+  return qs ? `${address}${address.includes('?') ? '&' : '?'}${qs}` : address
+}
+
+/** Resolves "/pages/x/y", "./y" or "../z/y" against the folder of the current route. */
+export function resolveRoute(path: string, currentRoute: string): string {
+  if (path.startsWith('/')) return path.replace(/^\/+/, '')
+  const parts = currentRoute.split('/').slice(0, -1)
+  for (const seg of path.split('/')) {
+    if (seg === '.' || seg === '') continue
+    if (seg === '..') parts.pop()
+    else parts.push(seg)
+  }
+  return parts.join('/')
+}
+
+export function splitAddress(address: string, currentRoute: string): { route: string; query: Query } {
+  const q = address.indexOf('?')
+  const path = q < 0 ? address : address.slice(0, q)
+  return { route: resolveRoute(path, currentRoute), query: parseQuery(q < 0 ? '' : address.slice(q + 1)) }
+}
+
+export function isTabAddress(address: string): boolean {
+  return TAB_ROUTES.some((t) => address.includes(t))
+}
+
+function currentRoute(): string {
+  return screenStack().top?.route ?? ENTRY_ROUTE
+}
+
+/**
+ * Opens a screen. `query` values are encoded for the address; an address written with its own
+ * query must already be encoded (build it with `pageUrl`).
+ */
+export function openPage(address: string | undefined | null, query?: QueryValues): void {
+  if (!address) return
+  if (address.includes('://')) {
+    platform().device.openExternal(address)
+    return
+  }
+  const full = query ? pageUrl(address, query) : address
+  const { route, query: q } = splitAddress(full, currentRoute())
+  // The tab test reads the address as written, before it is resolved.
+  if (isTabAddress(address)) void screenStack().relaunch(route, q)
+  else void screenStack().push(route, q)
+}
+
+export function redirectTo(address: string, query?: QueryValues): void {
+  const { route, query: q } = splitAddress(query ? pageUrl(address, query) : address, currentRoute())
+  void screenStack().redirect(route, q)
+}
+
+export function relaunchAt(address: string, query?: QueryValues): void {
+  const { route, query: q } = splitAddress(query ? pageUrl(address, query) : address, currentRoute())
+  void screenStack().relaunch(route, q)
+}
+
+export function goBack(count = 1): void {
+  void screenStack().back(count)
+}

@@ -1,0 +1,339 @@
+/**
+ * The records the API server sends and accepts, with the names they travel under. Every field is
+ * optional: the server may leave any of them out, and screens show their text for that case.
+ * Unknown fields pass through untouched.
+ */
+
+export interface Person {
+  id?: number
+  avatar?: string
+  full_name?: string
+  username?: string
+  /** Used instead of `full_name` for a comment author's initials, where present. */
+  title?: string
+  created_at?: string
+}
+
+export interface School {
+  id?: number
+  title?: string
+}
+
+export interface Department {
+  id?: number
+  title?: string
+  school?: School
+}
+
+export interface Region {
+  id?: number
+  title?: string
+}
+
+export interface UserInfo {
+  token?: string
+  id?: number
+  username?: string
+  full_name?: string
+  intro?: string
+  avatar?: string
+  department?: Department | null
+  created_at?: string
+}
+
+/** A code-to-name table: a record keyed by the code, or a list indexed by it. */
+export type CodeTable = Record<string, string> | string[]
+
+export interface BaseInfo {
+  COURSEWARE_CATEGORY?: CodeTable
+  EXERCISES_CATEGORY?: CodeTable
+  EXERCISES_DEGREE?: CodeTable
+}
+
+export interface UploadCredentials {
+  OSSAccessKeyId?: string
+  policy?: string
+  signature?: string
+  key?: string
+  host?: string
+  domain?: string
+}
+
+export interface Tag {
+  title?: string
+}
+
+export interface Topic {
+  id?: number
+  title?: string
+  body?: string
+  created_at?: string
+}
+
+export interface CoursewareFile {
+  /** "audio", "vod" (video) or "docs". */
+  category?: string
+  title?: string
+  file_play?: string[] | null
+}
+
+export interface SectionPaper {
+  id?: number
+  title?: string
+  /** 1 homework, 2 test. */
+  category?: number
+}
+
+export interface Section {
+  id?: number
+  title?: string
+  talk?: Topic[] | null
+  courseware?: Courseware | null
+  paper?: SectionPaper[] | null
+  /** On the sections of a courseware detail: where the courseware is used. */
+  chapter?: { course?: { id?: number; title?: string } | null } | null
+}
+
+export interface Chapter {
+  id?: number
+  title?: string
+  talk?: Topic[] | null
+  section?: Section[] | null
+}
+
+export interface Course {
+  id?: number
+  title?: string
+  img?: string
+  number?: string
+  tags?: Tag[] | null
+  teacher?: string
+  section_num?: number
+  chapter_num?: number
+  subject?: { title?: string } | null
+  original?: boolean
+  price?: number
+  study_num?: number
+  share_num?: number
+  dot?: number
+  // detail
+  body?: string
+  users?: Person | null
+  category?: number
+  talk?: Topic[] | null
+  chapter?: Chapter[] | null
+}
+
+export interface Courseware {
+  id?: number
+  title?: string
+  intro?: string
+  img?: string
+  /** 0 video, 1 images, any other value a document. */
+  category?: number
+  file_play?: string[] | null
+  files?: CoursewareFile[] | null
+  sections?: Section[] | null
+  users?: Person | null
+  share_users?: Person | null
+  courseware_id?: number
+  share_num?: number
+  dot?: number
+  duration?: string | number
+}
+
+export interface PaperPart {
+  title?: string
+  category?: number
+}
+
+export interface ExerciseOption {
+  title?: string
+}
+
+export interface ExerciseItem {
+  title?: string
+  answer?: ExerciseOption[] | null
+}
+
+export interface Exercise {
+  id?: number
+  title?: string
+  record?: ExerciseItem[] | null
+  category?: number
+  degree?: number
+  share?: boolean
+  share_users?: string | null
+  course?: Array<{ title?: string }> | null
+  // detail
+  audio?: string | null
+}
+
+export interface Paper {
+  id?: number
+  title?: string
+  /** 1 homework, 2 test. */
+  category?: number
+  score?: number
+  exercise_num?: number
+  record_num?: number
+  share_num?: number
+  duration?: number
+  share?: boolean
+  // detail
+  course?: { title?: string } | null
+  sort?: PaperPart[] | null
+  body?: Exercise[][] | null
+}
+
+export interface TeamMember {
+  teacher?: boolean
+  student?: boolean
+  users?: Person | null
+}
+
+export interface Team {
+  id?: number
+  title?: string
+  department?: { title?: string } | null
+  invite?: string
+  student?: TeamMember[] | null
+}
+
+export interface TeamCourse {
+  team_id?: number
+  course_id?: number
+  course?: Course | null
+  /** Percentages: course study progress, homework completion, test completion. */
+  study?: { course?: number; task?: number; paper?: number } | null
+}
+
+export interface TeamGroup {
+  id?: number
+  title?: string
+  students?: { count?: number } | null
+  // detail
+  course?: Array<{ course?: { title?: string } | null }> | null
+  student?: TeamMember[] | null
+}
+
+export interface GroupActivity {
+  id?: number
+  title?: string
+  body?: string
+  users?: Person | null
+  dot?: number
+  comment_num?: number
+  team_id?: number
+  team_group_id?: number
+}
+
+export interface ActivityComment {
+  id?: number
+  /** Empty for a text comment; otherwise a JSON text whose `title` is a video's caption. */
+  title?: string
+  /** The comment text, or the video's address when `title` is set. */
+  body?: string
+  users?: Person | null
+  created_at?: string
+}
+
+export interface TopicReply {
+  id?: number
+  body?: string
+  users?: Person | null
+  users_id?: number
+  created_at?: string
+  is_hot?: boolean
+  dot?: number
+}
+
+export interface Message {
+  id?: number
+  body?: string
+  description?: string
+  created_at?: string
+  source_id?: number
+  category?: number
+  users_id?: number[]
+  pattern?: number
+  [key: string]: unknown
+}
+
+/** The reminder as sent: every member is given. */
+export interface ReminderMessage {
+  category: 1
+  users_id: number[]
+  source_id: number
+  /** 4 course, 3 homework, 2 test. */
+  pattern: 2 | 3 | 4
+  description: string
+  body: string
+}
+
+export interface CourseStudyRow {
+  id?: number
+  full_name?: string
+  avatar?: string
+  username?: string
+  certificate?: string
+  start_time?: string
+  study_time?: number
+  schedule?: string | number
+  paper_id?: number
+}
+
+export interface SectionStudyRow {
+  title?: string
+  study_time?: number
+  schedule?: string | number
+}
+
+export interface PaperResultRow {
+  id?: number
+  full_name?: string
+  avatar?: string
+  username?: string
+  certificate?: string
+  paper_title?: string
+  /** -1 = not done. */
+  score?: number
+  /** -1 = none. */
+  accuracy?: number | string
+  paper_id?: number
+}
+
+export interface PaperProgressRow {
+  title?: string
+  chapter?: { sort?: number } | null
+  section?: { sort?: number } | null
+  do_num?: number
+  count?: number
+}
+
+export interface DiagnosisItem {
+  resultType?: string
+  classResultType?: string
+  resultScore?: number
+  classResultScore?: number
+}
+
+export interface ClassCount {
+  /** Keyed by diagnosis code: lists of items (A, B, C, F, G, I, J) or field-to-number records (E, H1…K3). */
+  classSumLIst?: Record<string, DiagnosisItem[] | Record<string, number | string>>
+}
+
+/** A discussion topic with what it is attached to, handed to the discussion thread. */
+export interface DiscussionEntry {
+  title: string
+  topic: Topic
+  /** "课程", "章节" or "课件". */
+  category: string
+}
+
+/** The page-list envelope. */
+export interface PageList<T> {
+  data?: T[] | null
+  next_page_url?: string | null
+  [key: string]: unknown
+}

@@ -1,0 +1,91 @@
+/**
+ * Endpoint calls and timers bound to the calling component's lifetime: once the screen (or
+ * component) has closed, its answers and timers deliver nothing — no state change, no toast, no
+ * navigation.
+ */
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { endpoints, type Endpoints } from './endpoints'
+
+export interface Scope {
+  readonly closed: boolean
+  /** A promise that settles like `p`, but never once the scope has closed. */
+  bind<T>(p: Promise<T>): Promise<T>
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimer(id: number | undefined): void
+  close(): void
+}
+
+export function createScope(): Scope {
+  let closed = false
+  const timers = new Set<number>()
+  const scope: Scope = {
+    get closed() {
+      return closed
+    },
+    bind<T>(p: Promise<T>) {
+      return new Promise<T>((resolve, reject) => {
+        p.then(
+          (v) => {
+            if (!closed) resolve(v)
+          },
+          (e) => {
+            if (!closed) reject(e)
+          },
+        )
+      })
+    },
+    setTimeout(fn, ms) {
+      const id = window.setTimeout(() => {
+        timers.delete(id)
+        if (!closed) fn()
+      }, ms)
+      timers.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      const id = window.setInterval(() => {
+        if (!closed) fn()
+      }, ms)
+      timers.add(id)
+      return id
+    },
+    clearTimer(id) {
+      if (id === undefined) return
+      window.clearTimeout(id)
+      window.clearInterval(id)
+      timers.delete(id)
+    },
+    close() {
+      closed = true
+      for (const id of timers) {
+        window.clearTimeout(id)
+        window.clearInterval(id)
+      }
+      timers.clear()
+    },
+  }
+  return scope
+}
+
+/** The scope of the current component; closes when it unmounts. */
+export function useScope(): Scope {
+  const scope = createScope()
+  if (getCurrentInstance()) onBeforeUnmount(() => scope.close())
+  return scope
+}
+
+type Bound<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : T[K] }
+
+export function bindEndpoints(scope: Scope): Bound<Endpoints> {
+  const out: Record<string, unknown> = {}
+  for (const [name, fn] of Object.entries(endpoints)) {
+    out[name] = (...args: unknown[]) => scope.bind((fn as (...a: unknown[]) => Promise<unknown>)(...args))
+  }
+  return out as Bound<Endpoints>
+}
+
+/** `const api = useApi()` in a screen's setup: every call is dropped once the screen has closed. */
+export function useApi(scope: Scope = useScope()): Bound<Endpoints> {
+  return bindEndpoints(scope)
+}

@@ -1,0 +1,28 @@
+import { createApp, h } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/theme.css'
+import { setPlatform, setScreenStack } from '@/platform'
+import { browserPlatform } from '@/platform/browser'
+import { ScreenHost, browserHistory, createScreenStack, parseHash } from '@/platform/screens'
+import { ENTRY_ROUTE, screenLoader } from '@/core/routes'
+import { startApplication } from '@/core/startup'
+import { insecureAddresses } from '@/core/settings'
+
+setPlatform(browserPlatform)
+
+const root = document.getElementById('app')!
+const insecure = import.meta.env.PROD ? insecureAddresses() : []
+if (insecure.length) {
+  // A production build never talks to its servers over plain HTTP.
+  root.textContent = `服务器地址不安全，已停止连接：${insecure.join('，')}`
+} else {
+  const stack = createScreenStack({ routes: screenLoader, history: browserHistory() })
+  setScreenStack(stack)
+  const link = parseHash(location.hash)
+  const first = link && screenLoader(link.route) ? link : { route: ENTRY_ROUTE, query: {} }
+  startApplication()
+  void stack.relaunch(first.route, first.query).then(() => {
+    createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
+    document.getElementById('splash')?.remove()
+  })
+}

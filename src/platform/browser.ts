@@ -1,0 +1,14 @@
+import { browserDevice } from './device'
+import { browserFeedback } from './feedback'
+import { browserHttp } from './http'
+import { browserMedia } from './media'
+import { browserStorage } from './storage'
+import type { Platform } from './index'
+
+export const browserPlatform: Platform = {
+  http: browserHttp,
+  storage: browserStorage,
+  feedback: browserFeedback,
+  device: browserDevice,
+  media: browserMedia,
+}

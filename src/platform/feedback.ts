@@ -1,0 +1,80 @@
+/** Modal dialogs, toasts and the loading indicator. */
+import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface DialogOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  /** Show a second button; the promise then resolves 'cancel' when it is chosen. */
+  cancelText?: string
+}
+
+export interface ToastOptions {
+  message: string
+  icon?: 'success' | 'fail'
+  /** Milliseconds; the platform's short default when absent. */
+  duration?: number
+  /** Block touches while it shows. */
+  forbidClick?: boolean
+}
+
+export interface Feedback {
+  dialog(options: DialogOptions): Promise<'confirm' | 'cancel'>
+  toast(options: ToastOptions): void
+  /** The one loading indicator; it never blocks touches. */
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+let loading: ToastWrapperInstance | undefined
+let multipleAllowed = false
+
+export const browserFeedback: Feedback = {
+  async dialog(o) {
+    const options = {
+      title: o.title,
+      message: o.message,
+      confirmButtonText: o.confirmText ?? '确定',
+      confirmButtonColor: 'var(--aq-primary)',
+      messageAlign: 'center' as const,
+      allowHtml: false,
+    }
+    try {
+      if (o.cancelText !== undefined) await showConfirmDialog({ ...options, cancelButtonText: o.cancelText })
+      else await showDialog(options)
+      return 'confirm'
+    } catch {
+      return 'cancel'
+    }
+  },
+  toast(o) {
+    if (!multipleAllowed) {
+      allowMultipleToast(true)
+      multipleAllowed = true
+    }
+    showToast({
+      message: o.message,
+      type: o.icon ? o.icon : 'text',
+      duration: o.duration ?? 2000,
+      forbidClick: o.forbidClick ?? false,
+      wordBreak: 'break-word',
+    })
+  },
+  showLoading(text) {
+    if (!multipleAllowed) {
+      allowMultipleToast(true)
+      multipleAllowed = true
+    }
+    if (loading) loading.message = text
+    else loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'aq-loading' })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = undefined
+  },
+}
+
+export { closeToast }

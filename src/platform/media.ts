@@ -1,0 +1,116 @@
+/** Sound, pictures and the screen orientation. */
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { registerLocalFile } from './http'
+
+export type AudioEvent = 'canplay' | 'play' | 'pause' | 'ended' | 'timeupdate' | 'error' | 'durationchange'
+
+/** One playable sound. Times are in seconds. */
+export interface AudioHandle {
+  src: string
+  readonly currentTime: number
+  readonly duration: number
+  readonly paused: boolean
+  playbackRate: number
+  play(): void
+  pause(): void
+  on(event: AudioEvent, listener: () => void): void
+  /** Stops the sound and releases it; the handle is unusable afterwards. */
+  destroy(): void
+}
+
+export interface ChosenFile {
+  /** Local address to hand to `upload`. */
+  path: string
+  /** The file's own name when the chooser gives one. */
+  name?: string
+  type?: string
+  size?: number
+}
+
+export interface Media {
+  createAudio(): AudioHandle
+  /** One image from the camera or the album; null when none was chosen. */
+  chooseImage(): Promise<ChosenFile | null>
+  previewImages(urls: string[], startIndex?: number): void
+  lockOrientation(orientation: 'landscape-primary' | 'portrait-primary'): void
+}
+
+class BrowserAudio implements AudioHandle {
+  private el = new Audio()
+  constructor() {
+    this.el.preload = 'metadata'
+  }
+  get src() {
+    return this.el.src
+  }
+  set src(v: string) {
+    this.el.src = v
+  }
+  get currentTime() {
+    return this.el.currentTime || 0
+  }
+  get duration() {
+    return Number.isFinite(this.el.duration) ? this.el.duration : 0
+  }
+  get paused() {
+    return this.el.paused
+  }
+  get playbackRate() {
+    return this.el.playbackRate
+  }
+  set playbackRate(v: number) {
+    this.el.playbackRate = v
+  }
+  play() {
+    void this.el.play().catch(() => {})
+  }
+  pause() {
+    this.el.pause()
+  }
+  on(event: AudioEvent, listener: () => void) {
+    this.el.addEventListener(event, listener)
+  }
+  destroy() {
+    this.el.pause()
+    this.el.removeAttribute('src')
+    this.el.load()
+  }
+}
+
+export const browserMedia: Media = {
+  createAudio: () => new BrowserAudio(),
+  chooseImage() {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.style.display = 'none'
+      let settled = false
+      const done = (v: ChosenFile | null) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(v)
+      }
+      input.addEventListener('change', () => {
+        const file = input.files?.[0]
+        if (!file) return done(null)
+        const path = URL.createObjectURL(file)
+        registerLocalFile(path, file)
+        done({ path, name: file.name, type: file.type, size: file.size })
+      })
+      input.addEventListener('cancel', () => done(null))
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
+  previewImages(urls, startIndex = 0) {
+    if (urls.length) showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
+  },
+  lockOrientation(orientation) {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    // Browsers allow the lock only in full screen; elsewhere it is a harmless refusal.
+    o?.lock?.(orientation).catch(() => {})
+  },
+}
