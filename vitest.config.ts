@@ -28,6 +28,17 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.test.ts'],
+          testTimeout: 90000,
+          hookTimeout: 60000,
+          maxWorkers: 3,
+        },
+      },
     ],
   },
 })

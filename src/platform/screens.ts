@@ -224,7 +224,18 @@ export function createScreenStack(options: {
       if (s && s.aqGen === gen && s.aqDepth < depth) {
         close(entries.slice(s.aqDepth))
         entries.splice(s.aqDepth)
-      } else if (!s || s.aqGen !== gen || s.aqDepth > depth) {
+      } else if (!s) {
+        // A new address typed or linked in this window: open it on top, as a push would.
+        const link = parseHash(options.history.currentHash())
+        const e = link && (await make(link.route, link.query, depth + 1))
+        if (e && link) {
+          entries.push(e)
+          options.history.replace(screenHash(link.route, link.query), state())
+        } else {
+          const top = entries[entries.length - 1]
+          if (top) options.history.replace(screenHash(top.route, top.query), state())
+        }
+      } else if (s.aqGen !== gen || s.aqDepth > depth) {
         // An entry of an earlier launch, or one we have already closed: show what is open now.
         const top = entries[entries.length - 1]
         if (top) options.history.replace(screenHash(top.route, top.query), state())

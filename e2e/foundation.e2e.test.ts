@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, goOnline, openPhone, pageErrors, shot, startApp, type App } from './harness'
+
+let app: App
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await app?.close()
+})
+
+describe('first start', () => {
+  it('Android: login with a code, then home with tiles, messages and recommended courses', async () => {
+    const page = await openPhone(app, { os: 'android' })
+    await page.getByRole('heading', { name: '登录' }).waitFor()
+    expect(page.url()).toContain('#/pages/user/login')
+    await page.getByPlaceholder('请输入手机号').fill(app.ctx.settings.demoMobile)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('验证码已发送').waitFor()
+    await page.getByText(/秒后重发/).waitFor()
+    const code = app.ctx.sms.peek(app.ctx.settings.demoMobile)!
+    await page.getByPlaceholder('请输入验证码').fill(code)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('请勾选服务协议和隐私政策').waitFor()
+    await page.getByRole('checkbox').click()
+    await shot(page, 'foundation-login')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+
+    await page.getByRole('heading', { name: '最新消息' }).waitFor()
+    await page.locator('.aq-course-list').first().waitFor()
+    for (const tile of ['我的课程', '我的班级', '我的题库', '共享资源']) await page.getByRole('button', { name: tile }).waitFor()
+    expect(await page.locator('.message').count()).toBe(3)
+    expect(await page.locator('.aq-course-list').count()).toBeGreaterThan(1)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? 'null'))
+    expect(stored?.token).toBeTruthy()
+    // The token never reaches the address bar.
+    expect(page.url()).not.toContain(stored.token)
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'foundation-home')
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('iOS: consent gate, a document and back shows the dialog again, then consent leads to login', async () => {
+    const page = await openPhone(app, { os: 'ios' })
+    await page.getByText('服务协议和隐私政策').waitFor()
+    expect(page.url()).toContain('#/pages/user/iosPrivacy')
+    await shot(page, 'foundation-consent')
+    // A tap outside the dialog does not close it.
+    await page.mouse.click(10, 10)
+    await expect(page.getByRole('button', { name: '同意并继续' }).isVisible()).resolves.toBe(true)
+
+    await page.getByRole('button', { name: '《隐私政策》' }).click()
+    await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor()
+    await page.locator('.aq-rich-text a[href="/pages/user/third"]').click()
+    await page.getByRole('heading', { name: '第三方信息共享', exact: true }).waitFor()
+    await shot(page, 'foundation-third')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor()
+    await page.goBack()
+    await page.getByRole('button', { name: '同意并继续' }).waitFor()
+
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await page.getByRole('heading', { name: '登录' }).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('orvela:agree'))).toBe('1')
+    await page.context().close()
+  })
+
+  it('offline start: offline block, then online and "重新加载" opens home', async () => {
+    const page = await openPhone(app, { os: 'android', offline: true, signedIn: true })
+    await page.getByText('网络不可用，请检查网络设置').waitFor()
+    await page.getByText('网络已断开，请检查网络').waitFor()
+    await shot(page, 'foundation-offline')
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByText('网络不可用，请检查网络设置').waitFor()
+    await goOnline(page)
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await page.getByRole('heading', { name: '最新消息' }).waitFor()
+    await page.locator('.aq-course-list').first().waitFor()
+    await page.context().close()
+  })
+
+  it('a deep link and a reload open the same screen; the browser back button closes one screen', async () => {
+    const page = await openPhone(app)
+    await page.getByRole('heading', { name: '登录' }).waitFor()
+    await page.getByRole('button', { name: '服务协议' }).click()
+    await page.getByRole('heading', { name: '服务协议', exact: true }).waitFor()
+    await page.waitForURL(/#\/pages\/user\/service/)
+    await page.goBack()
+    await page.getByRole('heading', { name: '登录' }).waitFor()
+    expect(page.url()).toContain('#/pages/user/login')
+    await page.goto(app.url + '#/pages/user/privacy')
+    await page.reload()
+    await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor()
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await page.context().close()
+  })
+})
