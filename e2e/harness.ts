@@ -95,7 +95,7 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  ;(page as Page & { pageErrors: string[] }).pageErrors = errors
+  thrown.set(page, errors)
   // Offline, the page itself must still load: open it online, then cut the network before the app asks.
   if (options.offline) {
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
@@ -127,5 +127,7 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** Errors thrown inside the page since it opened. */
 export function pageErrors(page: Page): string[] {
-  return (page as Page & { pageErrors?: string[] }).pageErrors ?? []
+  return thrown.get(page) ?? []
 }
+
+const thrown = new WeakMap<Page, string[]>()
