@@ -3,12 +3,18 @@ import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { setPlatform, setScreenStack } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
+import { TransportError } from '@/platform/http'
 import { ScreenHost, browserHistory, createScreenStack, parseHash } from '@/platform/screens'
 import { ENTRY_ROUTE, screenLoader } from '@/core/routes'
 import { startApplication } from '@/core/startup'
 import { insecureAddresses } from '@/core/settings'
 
 setPlatform(browserPlatform)
+
+// A lost connection has already been reported by the API client; screens without a handler keep their state.
+window.addEventListener('unhandledrejection', (e) => {
+  if (e.reason instanceof TransportError || e.reason === false) e.preventDefault()
+})
 
 const root = document.getElementById('app')!
 const insecure = import.meta.env.PROD ? insecureAddresses() : []

@@ -27,7 +27,7 @@ export function sanitizeHtml(html: string): string {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A') {
         const href = node.getAttribute('href') ?? ''
-        if (!href.startsWith('/pages/')) {
+        if (href && !href.startsWith('/pages/')) {
           node.setAttribute('target', '_blank')
           node.setAttribute('rel', 'noopener noreferrer')
         }

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest'
+import { cleanParams, request, upload } from './api-client'
+import { endpoints } from './endpoints'
+import { settings } from './settings'
+import { fakePlatform, installFakeStack, json, text } from '@/platform/fake'
+import { TransportError } from '@/platform/http'
+import { flush } from '@/test/screen'
+
+const USER = { token: 'stored-token', id: 1, username: '13800138000' }
+
+/** Settles within the test, or reports that it never did. */
+async function outcome(p: Promise<unknown>) {
+  let result: { ok: unknown } | { failed: unknown } | 'none' = 'none'
+  p.then(
+    (v) => (result = { ok: v }),
+    (e) => (result = { failed: e }),
+  )
+  await flush()
+  return result
+}
+
+function setup(stored: Record<string, unknown> = { USERINFO: USER }) {
+  const f = fakePlatform()
+  for (const [k, v] of Object.entries(stored)) f.storage.set(k, v)
+  const nav = installFakeStack({ 'pages/user/login': () => Promise.resolve({ render: () => null }) })
+  return { f, ...nav }
+}
+
+describe('request outcomes', () => {
+  it.each([
+    [200, json({ a: 1 }), { ok: { a: 1 } }],
+    [201, text('not json', 201), { ok: 'not json' }],
+    [502, text('bad gateway', 502), 'none'],
+    [500, text('x', 500), 'none'],
+  ])('status %i', async (_s, answer, expected) => {
+    const { f } = setup()
+    f.http.on('/x/', answer)
+    expect(await outcome(request({ url: '/x/' }))).toEqual(expected)
+    expect(f.feedback.dialogs).toEqual([])
+    expect(f.feedback.loadingShown).toBe(false)
+  })
+
+  it('3xx/4xx shows the server text with "知道了" and runs neither continuation', async () => {
+    const { f } = setup()
+    f.http.on('/x/', text('验证码错误或已过期', 400))
+    expect(await outcome(request({ url: '/x/' }))).toBe('none')
+    expect(f.feedback.dialogs).toEqual([{ message: '验证码错误或已过期', confirmText: '知道了' }])
+  })
+
+  it('401 opens the "未授权" dialog, then pushes the login screen once for calls refused together', async () => {
+    const { f, stack } = setup()
+    f.http.on('/x/', text('登录已失效', 401))
+    const a = outcome(request({ url: '/x/' }))
+    const b = outcome(request({ url: '/x/' }))
+    expect(await a).toBe('none')
+    expect(await b).toBe('none')
+    await stack.settled()
+    expect(f.feedback.dialogs).toEqual([{ title: '未授权', message: '您还没有授权，请重新进入重试', confirmText: '重新进入' }])
+    expect(stack.entries.map((e) => e.route)).toEqual(['pages/user/login'])
+    // The stored record stays until the next login replaces it.
+    expect(f.storage.get('USERINFO')).toEqual(USER)
+  })
+
+  it('no answer: the 10 s toast and the failure continuation', async () => {
+    const { f } = setup()
+    f.http.on('/x/', new TransportError('timeout', 'timeout'))
+    const r = await outcome(request({ url: '/x/' }))
+    expect(r).toMatchObject({ failed: expect.any(TransportError) })
+    expect(f.feedback.toasts).toEqual([{ message: '网络已断开，请检查网络', duration: 10000 }])
+    expect(f.http.sent[0]).toMatchObject({ timeoutMs: 60000 })
+  })
+
+  it('keeps one loading indicator up until the last overlapping call ends', async () => {
+    const { f } = setup()
+    f.http.on('/slow/', 'never')
+    f.http.on('/fast/', json({}))
+    void request({ url: '/slow/' })
+    await outcome(request({ url: '/fast/' }))
+    expect(f.feedback.loadingShown).toBe(true)
+    f.http.release(json({}))
+    await flush()
+    expect(f.feedback.loadingShown).toBe(false)
+    expect(f.feedback.loading).toEqual(['加载中', '加载中'])
+  })
+})
+
+describe('request shaping', () => {
+  it('joins the base address, sends GET data as query texts and other data as JSON', async () => {
+    const { f } = setup({})
+    await outcome(request({ url: '/teacher/my_team/', data: { page: 1, page_size: 10, share: false, category: null } }))
+    await outcome(request({ url: '/teacher/msg/', method: 'POST', data: { users_id: [1, 2] } }))
+    await outcome(request({ url: '/teacher/my_team/', method: 'DELETE' }))
+    const [get, post, del] = f.http.sent
+    expect(get).toMatchObject({ url: `${settings.apiBase}/teacher/my_team/`, method: 'GET', query: { page: '1', page_size: '10', share: 'false', category: 'null' } })
+    expect(get).not.toHaveProperty('json')
+    expect(post).toMatchObject({ method: 'POST', json: { users_id: [1, 2] } })
+    expect(del).toMatchObject({ method: 'DELETE', json: {} })
+    expect(get.headers).toEqual({})
+  })
+
+  it.each([
+    ['stored token', {}, 'Bearer stored-token'],
+    ['explicit token wins', { token: 'given' }, 'Bearer given'],
+    ['empty explicit token falls back', { token: '' }, 'Bearer stored-token'],
+  ])('%s', async (_n, call, header) => {
+    const { f } = setup()
+    await outcome(request({ url: '/x/', ...call }))
+    expect(f.http.sent[0].headers.Authorization).toBe(header)
+  })
+
+  it('sends a full address unchanged, and never the token to another host', async () => {
+    const { f } = setup()
+    await outcome(request({ url: 'https://elsewhere.example/a/?q=1' }))
+    await outcome(request({ url: `${settings.apiBase}/x/` }))
+    expect(f.http.sent[0].url).toBe('https://elsewhere.example/a/?q=1')
+    expect(f.http.sent[0].headers).toEqual({})
+    expect(f.http.sent[1].headers.Authorization).toBe('Bearer stored-token')
+  })
+
+  it('the login call removes the stored record before it is sent, so it carries no token', async () => {
+    const { f } = setup()
+    f.http.on('/teacher/user/login/', text('验证码错误或已过期', 400))
+    expect(await outcome(endpoints.login({ username: '13800138000', code: '123456' }))).toBe('none')
+    expect(f.http.sent[0].headers).toEqual({})
+    expect(f.storage.get('USERINFO')).toBeUndefined()
+  })
+})
+
+describe('upload', () => {
+  it.each([
+    ['empty body', { status: 200, text: '' }, { ok: '' }],
+    ['JSON body', json({ url: 'u' }), { ok: { url: 'u' } }],
+  ])('succeeds with the %s', async (_n, answer, expected) => {
+    const { f } = setup()
+    f.http.on('https://oss.example/', answer)
+    const r = await outcome(upload({ url: 'https://oss.example/', filePath: '/tmp/a.png', formData: { key: 'k' } }))
+    expect(r).toEqual(expected)
+    expect(f.http.uploads()[0]).toMatchObject({ fileField: 'file', fields: { key: 'k' }, headers: {} })
+    expect(f.feedback.loading).toEqual(['上传中'])
+  })
+
+  it('a refusal shows "一不小心出错啦" with the body\'s values, one per line, and fails with false', async () => {
+    const { f } = setup()
+    f.http.on('/up/', json({ code: 'PolicyExpired', detail: { a: '策略已过期', b: 'x' } }, 403))
+    const r = await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }))
+    expect(r).toEqual({ failed: false })
+    expect(f.feedback.dialogs[0]).toEqual({ title: '一不小心出错啦', message: 'PolicyExpired\n策略已过期\nx\n', confirmText: '知道了' })
+    expect(f.http.uploads()[0].headers.Authorization).toBe('Bearer stored-token')
+  })
+
+  it('no answer shows "不小心送丢了~重试试吧"', async () => {
+    const { f } = setup()
+    f.http.on('/up/', new TransportError('x', 'network'))
+    expect(await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }))).toMatchObject({ failed: expect.any(TransportError) })
+    expect(f.feedback.toastTexts).toEqual(['不小心送丢了~重试试吧'])
+  })
+})
+
+describe('cleanParams', () => {
+  it('drops identifiers, timestamps and absent values; keeps null, empty, 0 and false', () => {
+    expect(cleanParams({ id: 5, page: 1, keywords: undefined, share: false, category: null, created_at: 'x', updated_at: 'y', delete_at: 'z', q: '', n: 0 })).toEqual({
+      page: 1,
+      share: false,
+      category: null,
+      q: '',
+      n: 0,
+    })
+  })
+})
+
+describe('catalogue shaping', () => {
+  it.each([
+    ['course 7 shared', () => endpoints.course(7, true), 'GET', '/teacher/share_course/7/'],
+    ['course 7 own', () => endpoints.course(7), 'GET', '/teacher/my_course/7/'],
+    ['exercise pair', () => endpoints.sharedExercise(3), 'GET', '/teacher/share_exercise/3/'],
+    ['my exercises', () => endpoints.exercises({ page: 1 }), 'GET', '/teacher/my_exercises/'],
+    ['delete a reply', () => endpoints.deleteReply(9), 'DELETE', '/teacher/message/9/'],
+    ['class count', () => endpoints.classCount(4, 'tok'), 'GET', '/teacher/class_count/4/'],
+  ])('%s', async (_n, call, method, path) => {
+    const { f } = setup()
+    await outcome(call())
+    expect(f.http.sent[0]).toMatchObject({ method, url: settings.apiBase + path })
+  })
+
+  it('a list sends no id and unwraps a malformed envelope to an empty list', async () => {
+    const { f } = setup()
+    f.http.on('/teacher/my_team/', json({ data: null }))
+    const r = await outcome(endpoints.teams({ id: 3, keywords: '', page: 1, page_size: 10 }))
+    expect(f.http.sent[0]).toMatchObject({ query: { keywords: '', page: '1', page_size: '10' } })
+    expect(r).toEqual({ ok: { data: [], next_page_url: '' } })
+  })
+
+  it('the class count unwraps `data`; a plain list answer that is not a list reads as empty', async () => {
+    const { f } = setup()
+    f.http.on('/teacher/class_count/', json({ data: { classSumLIst: { A: [] } } }))
+    f.http.on('/teacher/my_team_course/', json({ detail: 'x' }))
+    expect(await outcome(endpoints.classCount(1))).toEqual({ ok: { classSumLIst: { A: [] } } })
+    expect(await outcome(endpoints.teamCourses({ team_id: 1 }))).toEqual({ ok: [] })
+  })
+})

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { ossImageUrl } from './oss-image'
+import { fitRichText } from './rich-text'
+import { formatPlayTime } from './format'
+import { isSixCharacters, mobileNumberRule } from './mobile'
+import { avatarLabel } from './person'
+import { settings } from '@/core/settings'
+
+const FALLBACK = `${settings.assetBase}/Orvela/assets/common/empty.png`
+const A = 'https://oss.example/a.png'
+
+describe('ossImageUrl', () => {
+  it.each([
+    [[A, 1, 200, 200], `${A}?x-oss-process=image/resize,m_fill,w_200,h_200,limit_0/auto-orient,1/quality,q_90/format,webp`],
+    [[A, 2, 320, 320], `${A}?x-oss-process=image/auto-orient,1/resize,m_mfit,w_320,h_320,limit_0/auto-orient,1/quality,q_90/format,webp`],
+    [[A, 3, 750, 420], `${A}?x-oss-process=image/auto-orient,1/resize,m_pad,w_750,h_420,color_ffffff/quality,q_90/format,webp`],
+    [[A, 3, 332, 214, '000000'], `${A}?x-oss-process=image/auto-orient,1/resize,m_pad,w_332,h_214,color_000000/quality,q_90/format,webp`],
+    [[A], `${A}?x-oss-process=image/format,webp`],
+    [[`${A}?v=2`, 7], `${A}?v=2?x-oss-process=image/format,webp`],
+    [['/static/a.png', 1, 1, 1], FALLBACK],
+    [['', 1], FALLBACK],
+    [[undefined], FALLBACK],
+    [['blob:http://127.0.0.1/x', 1], FALLBACK],
+  ] as const)('%j', (args, expected) => {
+    expect(ossImageUrl(...(args as unknown as Parameters<typeof ossImageUrl>))).toBe(expected)
+  })
+})
+
+describe('fitRichText', () => {
+  it.each([
+    ['', ''],
+    [null, ''],
+    ['<p>plain</p>', '<p>plain</p>'],
+    [
+      `<IMG SRC="a.png" WIDTH='300' style="border:0">`,
+      `<IMG style="width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;" SRC="a.png">`,
+    ],
+    [
+      '<img src="a.png" height="10" data-width="5">',
+      '<img style="width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;" src="a.png" data-width="5">',
+    ],
+    ['<p style="width:320px;max-width:600px;color:red">x</p>', '<p style="width:100%;max-width:100%;color:red">x</p>'],
+    ['<div style="min-width: 20em;">x</div>', '<div style="min-width:100%;">x</div>'],
+    ['&LDQUO;引号&rdquo;', '“引号”'],
+    ["<p style=''>x</p>", "<p style=''>x</p>"],
+  ])('%j', (input, expected) => {
+    expect(fitRichText(input)).toBe(expected)
+  })
+})
+
+describe('formatPlayTime', () => {
+  it.each([
+    [0, '00:00'],
+    [59.9, '00:59'],
+    [605, '10:05'],
+    [75 * 60, '75:00'],
+    [100 * 60, '100:00'],
+    [Number.NaN, '00:00'],
+  ])('%s s', (s, t) => expect(formatPlayTime(s)).toBe(t))
+})
+
+describe('mobileNumberRule', () => {
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['12800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['', false],
+    [' 13800138000', false],
+  ])('%j → %s', (v, ok) => expect(mobileNumberRule(v)).toBe(ok))
+
+  it('a code is exactly six characters', () => {
+    expect([isSixCharacters('123456'), isSixCharacters('12345'), isSixCharacters(undefined)]).toEqual([true, false, false])
+  })
+})
+
+describe('avatar label', () => {
+  it.each([
+    [{ full_name: '林晓雯', username: '13800138000' }, '林'],
+    [{ full_name: '', username: '13800138000' }, '8000'],
+    [{ username: '1234' }, '1'],
+    [{}, ''],
+  ])('%j', (v, label) => expect(avatarLabel(v)).toBe(label))
+})

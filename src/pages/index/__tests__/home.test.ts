@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakePlatform, json } from '@/platform/fake'
+import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+
+let s: MountedScreen | undefined
+afterEach(() => {
+  s?.unmount()
+  s = undefined
+})
+
+const course = (id: number, extra = {}) => ({ id, title: `课程${id}`, number: `ENG-${id}`, tags: [{ title: '英语' }], teacher: '王老师', section_num: 12, price: 0, img: 'https://oss.example/c.png', ...extra })
+
+describe('home', () => {
+  it('offline: only the offline block, no storage check and no call; "重新加载" online loads everything', async () => {
+    const f = fakePlatform()
+    f.storage.set('USERINFO', { token: 't' })
+    f.device.network = 'none'
+    s = await mountScreen('pages/index/index')
+    expect(s.top().textContent).toContain('网络不可用，请检查网络设置')
+    expect(f.http.sent).toEqual([])
+    const reload = [...s.top().querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))!
+    reload.click()
+    await flush()
+    expect(f.http.sent).toEqual([])
+    f.device.network = 'wifi'
+    reload.click()
+    await flush()
+    expect(f.http.sent.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/share_course/', '/teacher/msg/', '/base/'])
+    expect(f.http.requests('/teacher/share_course/')[0].query).toEqual({ keywords: '', page: '1', page_size: '10', recommend: 'true' })
+    expect(f.http.requests('/teacher/msg/')[0].query).toEqual({ category: '1', page: '1', page_size: '3' })
+  })
+
+  it.each([
+    ['ios', undefined, 'pages/user/iosPrivacy'],
+    ['ios', 1, 'pages/user/login'],
+    ['android', undefined, 'pages/user/login'],
+  ])('signed out on %s with agree=%s goes to %s; the dictionary is still fetched', async (os, agree, route) => {
+    const f = fakePlatform()
+    f.device.os = os
+    if (agree) f.storage.set('agree', agree)
+    s = await mountScreen('pages/index/index')
+    await s.stack.settled()
+    expect(s.routes()).toEqual([route])
+    expect(f.http.sent.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/base/'])
+  })
+
+  it('shows tiles, three messages, recommended cards (price only when not 0); a stored dictionary is not fetched again', async () => {
+    const f = fakePlatform()
+    f.storage.set('USERINFO', { token: 't' })
+    f.storage.set('BASE', { COURSEWARE_CATEGORY: {} })
+    f.http.on('/teacher/share_course/', json({ data: [course(1), course(2, { price: 99, tags: [] })] }))
+    f.http.on('/teacher/msg/', json({ data: [{ body: '消息一', source_id: 4 }, { body: '消息二', source_id: 5 }] }))
+    s = await mountScreen('pages/index/index')
+    const top = s.top()
+    expect([...top.querySelectorAll('.tile')].map((t) => t.textContent?.trim())).toEqual(['我的课程', '我的班级', '我的题库', '共享资源'])
+    expect([...top.querySelectorAll('.message')].map((m) => m.textContent)).toEqual(['·消息一', '·消息二'])
+    const cards = [...top.querySelectorAll('.aq-course-list')]
+    expect(cards.map((c) => c.querySelector('.price')?.textContent ?? null)).toEqual([null, '¥99'])
+    expect([...cards[1].querySelectorAll('.chip')].map((c) => c.textContent)).toEqual(['ENG-2'])
+    expect(f.http.requests('/base/')).toEqual([])
+    ;(top.querySelector('.message') as HTMLElement).click()
+    await s.stack.settled()
+    expect(s.stack.top).toMatchObject({ route: 'pages/teacher/user', query: { id: '4' } })
+  })
+
+  it('the tile "我的班级" pushes the class list; an empty message list shows the empty state', async () => {
+    const f = fakePlatform()
+    f.storage.set('USERINFO', { token: 't' })
+    s = await mountScreen('pages/index/index')
+    expect(s.top().textContent).toContain('没有系统消息内容')
+    ;[...s.top().querySelectorAll<HTMLElement>('.tile')][1].click()
+    await s.stack.settled()
+    expect(s.routes()).toEqual(['pages/index/index', 'pages/teacher/index'])
+  })
+
+  it('the search opens the course list with the text as typed', async () => {
+    fakePlatform().storage.set('USERINFO', { token: 't' })
+    s = await mountScreen('pages/index/index')
+    const input = s.top().querySelector('input')!
+    input.value = '英语 & 写作#1'
+    input.dispatchEvent(new Event('input'))
+    ;(s.top().querySelector('[aria-label="搜索"]') as HTMLElement).click()
+    await s.stack.settled()
+    expect(s.stack.top).toMatchObject({ route: 'pages/course/list', query: { keywords: '英语 & 写作#1' } })
+  })
+})

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { ScreenHost, createScreenStack, memoryHistory, onHide, onLoad, onReachBottom, onShow, onUnload, parseHash, parseQuery } from './screens'
+import { flush } from '@/test/screen'
+
+function recorder() {
+  const log: string[] = []
+  const make = (name: string) =>
+    defineComponent({
+      setup() {
+        const count = ref(0)
+        onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        onReachBottom(() => log.push(`${name}:bottom`))
+        return () => h('button', { onClick: () => count.value++, class: name }, `${name} ${count.value}`)
+      },
+    })
+  const screens: Record<string, ReturnType<typeof make>> = { a: make('a'), b: make('b'), c: make('c') }
+  const history = memoryHistory()
+  const stack = createScreenStack({ routes: (r) => (screens[r] ? () => Promise.resolve(screens[r]) : undefined), history })
+  const wrapper = mount({ render: () => h(ScreenHost, { stack }) }, { attachTo: document.body })
+  return { log, stack, history, wrapper }
+}
+
+describe('screen stack', () => {
+  it('keeps screens below alive and runs the lifecycle in order', async () => {
+    const { log, stack, wrapper } = recorder()
+    await stack.relaunch('a', { x: '1' })
+    await flush()
+    await wrapper.find('button.a').trigger('click')
+    await stack.push('b')
+    await flush()
+    await stack.back()
+    await flush()
+    // The screen below kept its state.
+    expect(wrapper.find('button.a').text()).toBe('a 1')
+    expect(log).toEqual(['a:load:{"x":"1"}', 'a:show', 'a:hide', 'b:load:{}', 'b:show', 'b:unload', 'a:show'])
+  })
+
+  it('redirect replaces the top; relaunch closes every screen; unknown routes do nothing', async () => {
+    const { log, stack } = recorder()
+    await stack.relaunch('a')
+    await stack.push('b')
+    await stack.redirect('c')
+    await stack.push('nowhere')
+    await flush()
+    expect(stack.entries.map((e) => e.route)).toEqual(['a', 'c'])
+    await stack.relaunch('b')
+    await flush()
+    expect(stack.entries.map((e) => e.route)).toEqual(['b'])
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['b:unload', 'a:unload', 'c:unload'])
+  })
+
+  it("the browser's back button closes one screen; back from the only screen does nothing", async () => {
+    const { stack, history } = recorder()
+    await stack.relaunch('a')
+    await stack.push('b')
+    await stack.push('c')
+    history.pop()
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['a', 'b'])
+    expect(history.currentHash()).toBe('#/b')
+    await stack.back(5)
+    await stack.back()
+    expect(stack.entries.map((e) => e.route)).toEqual(['a'])
+  })
+
+  it('reach-bottom fires once per arrival, re-armed when the screen leaves the bottom, never on mount', async () => {
+    const { log, stack, wrapper } = recorder()
+    await stack.relaunch('a')
+    await flush()
+    const el = wrapper.find('.aq-screen').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await wrapper.find('.aq-screen').trigger('scroll')
+    }
+    await scrollTo(1200)
+    await scrollTo(1195)
+    await scrollTo(500)
+    await scrollTo(1200)
+    expect(log.filter((l) => l.endsWith('bottom'))).toEqual(['a:bottom', 'a:bottom'])
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['#/pages/course/list?keywords=a%26b', { route: 'pages/course/list', query: { keywords: 'a&b' } }],
+    ['#/pages/user/login', { route: 'pages/user/login', query: {} }],
+    ['#pages/x/y?flag', { route: 'pages/x/y', query: { flag: '' } }],
+    ['', undefined],
+    ['#/', undefined],
+  ])('%s', (hash, parsed) => expect(parseHash(hash)).toEqual(parsed))
+
+  it('keeps a value that is not valid percent-encoding as written', () => {
+    expect(parseQuery('a=100%&b=%E4%B8%AD')).toEqual({ a: '100%', b: '中' })
+  })
+})
