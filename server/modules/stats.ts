@@ -1,5 +1,35 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context'
+import { perServer } from '../lib/context'
+import { fail } from '../lib/errors'
+import { requireTeacher } from '../lib/tokens'
+import { seedClassOwner, seedClassSumList, type ClassSumList } from '../seed/stats'
+
+export const TEXT_NO_CLASS = '班级不存在'
+export const TEXT_NOT_YOURS = '无权查看该班级的统计'
+
+const store = perServer(() => ({ lists: new Map<number, ClassSumList>() }))
+
+/** The diagnosis statistics of a class (built on first use, then kept for this server). */
+export function classSumListOf(ctx: Ctx, classId: number): ClassSumList {
+  const s = store(ctx)
+  let list = s.lists.get(classId)
+  if (!list) {
+    list = seedClassSumList(classId)
+    s.lists.set(classId, list)
+  }
+  return list
+}
 
 // Cognitive-diagnosis statistics of a class (/teacher/class_count/{id}/).
-export function register(_api: FastifyInstance, _ctx: Ctx): void {}
+export function register(api: FastifyInstance, ctx: Ctx): void {
+  api.get<{ Params: { id: string } }>('/teacher/class_count/:id/', async (req, reply) => {
+    const me = requireTeacher(req, reply)
+    if (!me) return reply
+    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : undefined
+    const owner = id === undefined ? undefined : seedClassOwner(id)
+    if (id === undefined || owner === undefined) return fail(reply, 404, TEXT_NO_CLASS)
+    if (owner !== me.id) return fail(reply, 403, TEXT_NOT_YOURS)
+    return { data: { classSumLIst: classSumListOf(ctx, id) } }
+  })
+}

@@ -94,8 +94,23 @@ export function parseQuery(text: string): Query {
   return query
 }
 
+/** An in-app address carried in a query value ("/pages/x/y?id=1&token=…") loses its secret members too. */
+function withoutSecrets(value: string): string {
+  const q = value.indexOf('?')
+  if (q < 0 || !value.startsWith('/pages/')) return value
+  const kept = value
+    .slice(q + 1)
+    .split('&')
+    .filter((pair) => !SECRET_QUERY.has(safeDecode(pair.split('=')[0])))
+  return kept.length ? `${value.slice(0, q)}?${kept.join('&')}` : value.slice(0, q)
+}
+
 export function screenHash(route: string, query: Query): string {
-  const visible = Object.fromEntries(Object.entries(query).filter(([k]) => !SECRET_QUERY.has(k)))
+  const visible = Object.fromEntries(
+    Object.entries(query)
+      .filter(([k]) => !SECRET_QUERY.has(k))
+      .map(([k, v]) => [k, withoutSecrets(v)]),
+  )
   const qs = encodeQuery(visible)
   return `#/${route}${qs ? `?${qs}` : ''}`
 }
