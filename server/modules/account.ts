@@ -1,10 +1,20 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
-import { fail } from '../lib/errors'
-import { body, text } from '../lib/params'
-import { userInfo } from '../lib/people'
+import { perServer } from '../lib/context'
+import { fail, TEXT as COMMON } from '../lib/errors'
+import { body, int, query, text } from '../lib/params'
+import { paginate } from '../lib/paging'
+import { userInfo, type Teacher } from '../lib/people'
+import { requireTeacher } from '../lib/tokens'
+import { departmentById, departmentsOf, REGIONS, schoolById, schoolsOf } from '../seed/account'
+import { issueCredentials, keyPrefix, registerFormUpload, safeEqual } from '../oss/upload'
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
+const CODE_RULE = /^\d{6}$/
+export const MAX_NAME_LENGTH = 30
+export const MAX_INTRO_LENGTH = 50
+const MAX_OPINION_LENGTH = 2000
+const MAX_TERMINAL_LENGTH = 4000
 
 export const TEXT = {
   badMobile: '请输入正确的手机号码',
@@ -12,7 +22,69 @@ export const TEXT = {
   unregistered: '该手机号未注册',
   badCode: '验证码错误或已过期',
   pending: '账号正在审核中，请耐心等待',
+  registered: '该手机号已注册',
+  noRegion: '请选择地区',
+  noSchool: '请选择学校',
+  noDepartment: '请选择院系',
+  mismatch: '所选院系与学校或地区不一致',
+  noName: '请输入真实姓名',
+  noIntro: '请输入职称职务',
+  longName: `真实姓名不能超过${MAX_NAME_LENGTH}个字`,
+  longIntro: `职称职务不能超过${MAX_INTRO_LENGTH}个字`,
+  notYours: '只能修改自己的资料',
+  nothingToChange: '没有需要修改的内容',
+  sameMobile: '您当前已经绑定该号码',
+  mobileTaken: '该手机号已被其他账号使用',
+  badAvatar: '头像地址无效，请重新上传',
+  badCategory: '不支持的上传类别',
+  adminDenied: '管理员凭证无效',
+  notPending: '该注册申请不在待审核状态',
+  longOpinion: '内容过长',
 } as const
+
+export interface Opinion {
+  teacher_id: number
+  title: string
+  body: string
+  terminal: string
+  created_at: string
+}
+
+const opinions = perServer((): Opinion[] => [])
+
+/** Feedback received by this server, oldest first. */
+export function opinionsOf(ctx: Ctx): readonly Opinion[] {
+  return opinions(ctx)
+}
+
+/** "2025-03-01 09:30:00" in China time, as the seed's `created_at`. */
+function timestamp(now = Date.now()): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function oneLine(bag: unknown, name: string): string {
+  return text(bag, name).trim()
+}
+
+/** Approves a pending registration; the teacher may sign in from then on. */
+export function approveRegistration(ctx: Ctx, id: number): Teacher | undefined {
+  const t = ctx.people.teacherById(id)
+  if (!t || t.status !== 'pending') return undefined
+  return ctx.people.updateTeacher(id, { status: 'active' })
+}
+
+function adminAllowed(ctx: Ctx, req: FastifyRequest): boolean {
+  const expected = ctx.settings.adminToken
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')
+  // safeEqual runs even without a header, so the answer time does not tell how far a guess got.
+  return safeEqual(m?.[1] ?? '', expected ?? '') && !!expected && !!m
+}
+
+/** The record as the profile answer: the login record without a token. */
+function profile(t: Teacher) {
+  const { token: _token, ...rest } = userInfo(t, '')
+  return rest
+}
 
 export function register(api: FastifyInstance, ctx: Ctx): void {
   // The registration form sends its whole record here; only `username` matters for the code.
@@ -29,7 +101,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     const username = text(b, 'username').trim()
     const code = text(b, 'code').trim()
     if (!MOBILE_RULE.test(username)) return fail(reply, 400, TEXT.badMobile)
-    if (!/^\d{6}$/.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
+    if (!CODE_RULE.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
     const teacher = ctx.people.teacherByMobile(username)
     if (!teacher) return fail(reply, 400, TEXT.unregistered)
     if (!ctx.sms.verify(username, code)) return fail(reply, 400, TEXT.badCode)
@@ -37,4 +109,161 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     if (teacher.status === 'pending') return fail(reply, 403, TEXT.pending)
     return userInfo(teacher, ctx.tokens.issue(teacher.id))
   })
+
+  // Registration look-ups: open to anyone, since the form is filled in before signing in.
+  api.get('/region/', async () => REGIONS.map((r) => ({ id: r.id, title: r.title })))
+  api.get('/school/', async (req) => {
+    const regionId = int(query(req), 'region_id')
+    const list = regionId === undefined ? [] : schoolsOf(regionId).map((s) => ({ id: s.id, title: s.title }))
+    return paginate(req, list, (x) => x, 100)
+  })
+  api.get('/department/', async (req) => {
+    const schoolId = int(query(req), 'school_id')
+    const list = schoolId === undefined ? [] : departmentsOf(schoolId).map((d) => ({ id: d.id, title: d.title }))
+    return paginate(req, list, (x) => x, 100)
+  })
+
+  api.post('/teacher/user/register/', async (req, reply) => {
+    const b = body(req)
+    const username = oneLine(b, 'username')
+    const code = oneLine(b, 'code')
+    const fullName = oneLine(b, 'full_name')
+    const intro = oneLine(b, 'intro')
+    const regionId = int(b, 'region_id')
+    const schoolId = int(b, 'school_id')
+    const departmentId = int(b, 'department_id')
+    if (regionId === undefined) return fail(reply, 400, TEXT.noRegion)
+    if (schoolId === undefined) return fail(reply, 400, TEXT.noSchool)
+    if (departmentId === undefined) return fail(reply, 400, TEXT.noDepartment)
+    const department = departmentById(departmentId)
+    const school = schoolById(schoolId)
+    if (!department || !school || department.school.id !== school.id || school.region_id !== regionId) {
+      return fail(reply, 400, TEXT.mismatch)
+    }
+    if (!fullName) return fail(reply, 400, TEXT.noName)
+    if (fullName.length > MAX_NAME_LENGTH) return fail(reply, 400, TEXT.longName)
+    if (!intro) return fail(reply, 400, TEXT.noIntro)
+    if (intro.length > MAX_INTRO_LENGTH) return fail(reply, 400, TEXT.longIntro)
+    if (!MOBILE_RULE.test(username)) return fail(reply, 400, TEXT.badMobile)
+    if (!CODE_RULE.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
+    // The code first: only the holder of the number learns that it is already registered.
+    if (!ctx.sms.verify(username, code)) return fail(reply, 400, TEXT.badCode)
+    if (ctx.people.teacherByMobile(username)) return fail(reply, 400, TEXT.registered)
+    ctx.people.addTeacher({
+      username,
+      full_name: fullName,
+      intro,
+      avatar: '',
+      department: { id: department.id, title: department.title, school: { ...department.school } },
+      created_at: timestamp(),
+      status: 'pending',
+    })
+    return { message: '注册申请已提交，请等待管理员审核' }
+  })
+
+  api.put('/teacher/user/update/:id/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const me = requireTeacher(req, reply)
+    if (!me) return reply
+    if (String(me.id) !== req.params.id) return fail(reply, 403, TEXT.notYours)
+    const b = body(req)
+
+    if (b.username !== undefined) {
+      const username = oneLine(b, 'username')
+      const code = oneLine(b, 'code')
+      if (!MOBILE_RULE.test(username)) return fail(reply, 400, TEXT.badMobile)
+      if (username === me.username) return fail(reply, 400, TEXT.sameMobile)
+      if (!CODE_RULE.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
+      // The code was sent to the new number: it proves the teacher holds that number.
+      if (!ctx.sms.verify(username, code)) return fail(reply, 400, TEXT.badCode)
+      if (ctx.people.teacherByMobile(username)) return fail(reply, 400, TEXT.mobileTaken)
+      const t = ctx.people.updateTeacher(me.id, { username })!
+      // Signed out everywhere: the next sign-in is with the new number.
+      ctx.tokens.revokeUser(me.id)
+      return profile(t)
+    }
+
+    const patch: Partial<Teacher> = {}
+    if (b.full_name !== undefined) {
+      const v = oneLine(b, 'full_name')
+      if (!v) return fail(reply, 400, TEXT.noName)
+      if (v.length > MAX_NAME_LENGTH) return fail(reply, 400, TEXT.longName)
+      patch.full_name = v
+    }
+    if (b.intro !== undefined) {
+      const v = oneLine(b, 'intro')
+      if (!v) return fail(reply, 400, TEXT.noIntro)
+      if (v.length > MAX_INTRO_LENGTH) return fail(reply, 400, TEXT.longIntro)
+      patch.intro = v
+    }
+    if (b.avatar !== undefined) {
+      // Only a picture this teacher uploaded to our store: no foreign addresses, no one else's file.
+      const address = text(b, 'avatar')
+      const domain = ctx.objects.domain(req)
+      const key = address.startsWith(domain) ? address.slice(domain.length) : ''
+      if (!key || !key.startsWith(keyPrefix(me.id)) || !ctx.objects.has(key)) return fail(reply, 400, TEXT.badAvatar)
+      patch.avatar = domain + key
+    }
+    if (Object.keys(patch).length === 0) return fail(reply, 400, TEXT.nothingToChange)
+    return profile(ctx.people.updateTeacher(me.id, patch)!)
+  })
+
+  // Deregistration: closes the account of the token's owner, confirmed by a code sent to its number.
+  api.post('/teacher/user/logout/', async (req, reply) => {
+    const me = requireTeacher(req, reply)
+    if (!me) return reply
+    const code = oneLine(body(req), 'code')
+    if (!CODE_RULE.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
+    if (!ctx.sms.verify(me.username, code)) return fail(reply, 400, TEXT.badCode)
+    ctx.people.updateTeacher(me.id, { status: 'closed' })
+    ctx.tokens.revokeUser(me.id)
+    return { message: '账户已注销' }
+  })
+
+  api.post('/teacher/opinion/', async (req, reply) => {
+    const me = requireTeacher(req, reply)
+    if (!me) return reply
+    const b = body(req)
+    const entry: Opinion = {
+      teacher_id: me.id,
+      title: text(b, 'title'),
+      body: text(b, 'body'),
+      terminal: text(b, 'terminal'),
+      created_at: timestamp(),
+    }
+    if (entry.title.length > MAX_OPINION_LENGTH || entry.body.length > MAX_OPINION_LENGTH || entry.terminal.length > MAX_TERMINAL_LENGTH) {
+      return fail(reply, 400, TEXT.longOpinion)
+    }
+    opinions(ctx).push(entry)
+    return { message: '提交成功' }
+  })
+
+  api.post('/teacher/aliyun/oss/', async (req, reply) => {
+    const me = requireTeacher(req, reply)
+    if (!me) return reply
+    const b = body(req)
+    if (text(b, 'category') !== 'images') return fail(reply, 400, TEXT.badCategory)
+    return issueCredentials(ctx, req, me.id, text(b, 'filename'))
+  })
+
+  // Administrator review of registrations: absent unless ORVELA_ADMIN_TOKEN is set.
+  api.get('/admin/registrations/', async (req, reply) => {
+    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
+    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
+    return ctx.people
+      .teachers()
+      .filter((t) => t.status === 'pending')
+      .map((t) => ({ ...profile(t), status: t.status }))
+  })
+  api.post('/admin/registrations/:id/approve/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
+    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
+    const id = Number(req.params.id)
+    const t = Number.isSafeInteger(id) ? approveRegistration(ctx, id) : undefined
+    if (!t) return fail(reply, 400, TEXT.notPending)
+    return { ...profile(t), status: t.status }
+  })
+}
+
+export function registerRoot(app: FastifyInstance, ctx: Ctx): void {
+  registerFormUpload(app, ctx)
 }
