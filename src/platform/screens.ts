@@ -94,8 +94,15 @@ export function parseQuery(text: string): Query {
   return query
 }
 
-/** An in-app address carried in a query value ("/pages/x/y?id=1&token=…") loses its secret members too. */
+/**
+ * An in-app address carried in a query value ("/pages/x/y?id=1&token=…") loses its secret members
+ * too, also when the opener encoded it once more ("%2Fpages%2F…").
+ */
 function withoutSecrets(value: string): string {
+  if (/^%2Fpages%2F/i.test(value)) {
+    const inner = safeDecode(value)
+    return inner === value ? value : encodeURIComponent(withoutSecrets(inner))
+  }
   const q = value.indexOf('?')
   if (q < 0 || !value.startsWith('/pages/')) return value
   const kept = value

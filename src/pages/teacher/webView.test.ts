@@ -41,6 +41,16 @@ describe('web-view screen', () => {
     s.unmount()
   })
 
+  it('an opener that encodes the address twice still keeps the token out of the history', async () => {
+    const s = await mountScreen('pages/teacher/class', { id: '5' }, { extraRoutes: { 'pages/teacher/class': { render: () => null } } })
+    openPage('./webView', { webURL: encodeURIComponent('/pages/teacher/team?id=5&token=secret-tok') })
+    await s.stack.settled()
+    await flush()
+    expect(frameSrc(s.top())).toBe(`${globalData.webViewDomain}/pages/teacher/team?id=5&token=secret-tok`)
+    expect(s.history.entries.join(' ')).not.toContain('secret-tok')
+    s.unmount()
+  })
+
   it('alone on the stack, the corner button leads home', async () => {
     const s = await mountScreen('pages/teacher/webView', { webURL: '/pages/teacher/team?id=1' })
     s.top().querySelector<HTMLElement>('button[aria-label="首页"]')!.click()
