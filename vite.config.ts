@@ -1,17 +1,19 @@
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxUnits } from './build/rpx'
+import { secureAddresses } from './build/secure-addresses'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: './',
   plugins: [
+    secureAddresses({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
@@ -21,5 +23,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 700,
   },
-  server: { host: '127.0.0.1' },
-})
+  // `npm run dev` talks to the development platform server started with `npm run serve`.
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(['/api', '/Orvela', '/oss'].map((p) => [p, 'http://127.0.0.1:8787'])),
+  },
+}))
