@@ -1,0 +1,62 @@
+/**
+ * Diagnosis statistics: the size of the chart code (gzip) and the time from the tap on "认知诊断"
+ * in the class detail to the first chart drawn inside the web view.
+ */
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import type { App } from '../../e2e/harness'
+
+const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/assets')
+
+interface StatsContext {
+  app: App
+  measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; note?: string }): Promise<number>
+  /** A throttled, signed-in phone page at `hash` (the runner's own pages). */
+  phone?(options?: { hash?: string }): Promise<Page>
+  /** Or one page given by the runner, already signed in. */
+  page?: Page
+}
+
+/** The built chunk that carries the chart library; the home route never loads it. */
+function chartChunkKB(): number {
+  const file = readdirSync(DIST).find((f) => f.endsWith('.js') && readFileSync(path.join(DIST, f), 'utf8').includes('zrender'))
+  if (!file) throw new Error('no chart chunk in dist/assets')
+  return gzipSync(readFileSync(path.join(DIST, file))).length / 1024
+}
+
+export async function run(ctx: StatsContext): Promise<void> {
+  await ctx.measure('diagnosis chart chunk (gzip)', chartChunkKB, { unit: 'KB', note: 'statistics screen + ECharts' })
+
+  const hash = '#/pages/teacher/class?id=1'
+  let page: Page
+  if (ctx.phone) page = await ctx.phone({ hash })
+  else if (ctx.page) {
+    page = ctx.page
+    await page.goto(ctx.app.url + hash)
+  } else throw new Error('no page')
+  try {
+    const tile = page.getByRole('button', { name: '认知诊断' })
+    await tile.waitFor({ timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    await ctx.measure('tap 认知诊断 → first chart drawn', async () => {
+      const t0 = await page.evaluate(() => performance.timeOrigin + performance.now())
+      await tile.click()
+      const frame = page.frameLocator('iframe')
+      await frame.locator('[data-drawn]').first().waitFor({ timeout: 30000 })
+      const inner = page.frames().find((f) => f.url().includes('/pages/teacher/team'))
+      if (!inner) throw new Error('statistics frame not found')
+      // Read on the frame's own clock (same epoch), polled each animation frame inside it.
+      const t1 = await inner.waitForFunction(
+        () => (document.querySelector('[data-drawn]') ? performance.timeOrigin + performance.now() : 0),
+        undefined,
+        { polling: 'raf' },
+      )
+      return Number(await t1.jsonValue()) - t0
+    })
+  } finally {
+    if (ctx.phone) await page.context().close()
+  }
+}
