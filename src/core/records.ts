@@ -260,11 +260,11 @@ export interface Message {
   [key: string]: unknown
 }
 
-/** The reminder as sent: every member is given. */
+/** The reminder as sent; `source_id` is left out when a student row names no paper. */
 export interface ReminderMessage {
   category: 1
   users_id: number[]
-  source_id: number
+  source_id?: number
   /** 4 course, 3 homework, 2 test. */
   pattern: 2 | 3 | 4
   description: string
