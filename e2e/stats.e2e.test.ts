@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { closeBrowser, openPhone, pageErrors, shot, startApp, type App } from './harness'
+
+let app: App
+let slow: App
+beforeAll(async () => {
+  app = await startApp()
+  slow = await startApp({ latencyMs: 1500 })
+})
+afterAll(async () => {
+  await closeBrowser()
+  await app?.close()
+  await slow?.close()
+})
+
+const EXPECTED = { histogram: [340, 260], pie: [320, 340], radar: [340, 380] } as const
+
+/** Kind and canvas size of every chart in a group. */
+function canvases(frame: Frame | Page, group: number) {
+  return frame.evaluate(
+    (g) =>
+      Array.from(document.querySelectorAll(`[data-group="${g}"] .aq-chart`)).map((c) => {
+        const canvas = c.querySelector('canvas')
+        return {
+          kind: c.classList[1],
+          title: c.getAttribute('aria-label'),
+          size: canvas ? [canvas.clientWidth, canvas.clientHeight] : [0, 0],
+          box: [(c as HTMLElement).clientWidth, (c as HTMLElement).clientHeight],
+        }
+      }),
+    group,
+  )
+}
+
+function expectFullSize(list: Awaited<ReturnType<typeof canvases>>) {
+  expect(list.length).toBeGreaterThan(0)
+  for (const c of list) expect(c.size, `${c.title}`).toEqual(EXPECTED[c.kind as keyof typeof EXPECTED])
+}
+
+async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, from: string, to: string) {
+  await frame.getByRole('button', { name: from }).click()
+  await frame.locator('.van-picker-column__item', { hasText: to }).click()
+  await page.waitForTimeout(400)
+  await frame.getByRole('button', { name: '确认选择' }).click()
+  await frame.getByRole('button', { name: to }).waitFor()
+}
+
+describe('cognitive diagnosis', () => {
+  it('class detail → 认知诊断 → charts of each group at full size, token only inside the frame → back', async () => {
+    const page = await openPhone(app, { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? '{}').token as string)
+    await page.getByRole('button', { name: '认知诊断' }).click()
+
+    const frame = page.frameLocator('iframe')
+    await frame.getByRole('heading', { name: '班级统计' }).waitFor()
+    await frame.locator('[data-group="0"] [data-drawn]').first().waitFor()
+    const inner = page.frames().find((f) => f.url().includes('/pages/teacher/team'))!
+    // The frame was given the token; neither window shows it in its address.
+    expect(await page.locator('iframe').getAttribute('src')).toContain(`token=${token}`)
+    expect(page.url()).toContain('#/pages/teacher/webView')
+    expect(page.url()).not.toContain(token)
+    expect(inner.url()).not.toContain(token)
+
+    const g0 = await canvases(inner, 0)
+    expect(g0.map((c) => c.title)).toEqual(['学习风格', '学习动机', '学习策略', '十六人格因素(卡特尔16PF)'])
+    expectFullSize(g0)
+    await shot(page, 'stats-group0')
+
+    await chooseGroup(page, frame, '个性诊断', '阅读能力诊断')
+    await frame.locator('[data-group="1"] [data-drawn]').first().waitFor()
+    expectFullSize(await canvases(inner, 1))
+    await shot(page, 'stats-group1')
+
+    await chooseGroup(page, frame, '阅读能力诊断', '听力能力诊断')
+    await frame.locator('[data-group="2"] [data-drawn]').first().waitFor()
+    const g2 = await canvases(inner, 2)
+    expect(g2.map((c) => c.title)).toEqual(['听力行为-问题诊断', '听力行为-策略诊断', '听力能力诊断1', '听力能力诊断2', '听力能力诊断3'])
+    expectFullSize(g2)
+    await shot(page, 'stats-group2')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '认知诊断' }).waitFor()
+    expect(page.url()).toContain('#/pages/teacher/class')
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('charts whose answer arrives while the screen is hidden fill their area when it is shown again, on a narrow phone too', async () => {
+    const page = await openPhone(slow, { signedIn: true, hash: '#/pages/teacher/team?id=1' })
+    // Narrower than a chart's area: the area shrinks to the card, which a hidden chart cannot know.
+    await page.setViewportSize({ width: 320, height: 700 })
+    await page.getByRole('heading', { name: '班级统计' }).waitFor()
+    // Another screen goes on top before the statistics arrive.
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/service'
+    })
+    await page.getByRole('heading', { name: '服务协议', exact: true }).waitFor()
+    await page.waitForTimeout(2500)
+    expect(await page.locator('[data-route="pages/teacher/team"] .aq-chart').count()).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.locator('[data-group="0"] [data-drawn]').first().waitFor()
+    await page.waitForTimeout(300)
+    const shown = await canvases(page, 0)
+    expect(shown.length).toBe(4)
+    for (const c of shown) {
+      expect(c.box[0]).toBeLessThan(320)
+      expect(c.size, `${c.title}`).toEqual(c.box)
+    }
+    // Without a token the bar is not lowered.
+    expect(await page.locator('.team.has-token').count()).toBe(0)
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+})
