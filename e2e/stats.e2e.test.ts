@@ -39,11 +39,11 @@ function expectFullSize(list: Awaited<ReturnType<typeof canvases>>) {
 }
 
 async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, from: string, to: string) {
-  await frame.getByRole('button', { name: from }).click()
+  await frame.locator('.selector', { hasText: from }).click()
   await frame.locator('.van-picker-column__item', { hasText: to }).click()
   await page.waitForTimeout(400)
   await frame.getByRole('button', { name: '确认选择' }).click()
-  await frame.getByRole('button', { name: to }).waitFor()
+  await frame.locator('.selector', { hasText: to }).waitFor()
 }
 
 describe('cognitive diagnosis', () => {
