@@ -22,7 +22,7 @@ interface StatsContext {
 
 /** The built chunk that carries the chart library; the home route never loads it. */
 function chartChunkKB(): number {
-  const file = readdirSync(DIST).find((f) => f.endsWith('.js') && readFileSync(path.join(DIST, f), 'utf8').includes('zrender'))
+  const file = readdirSync(DIST).find((f) => f.endsWith('.js') && readFileSync(path.join(DIST, f), 'utf8').includes('_echarts_instance_'))
   if (!file) throw new Error('no chart chunk in dist/assets')
   return gzipSync(readFileSync(path.join(DIST, file))).length / 1024
 }
