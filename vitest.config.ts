@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // The first mount of a file compiles the control kit; on a busy machine that takes seconds.
+          testTimeout: 20000,
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -72,7 +72,7 @@ async function coldStart(page: Page, selector: string): Promise<number> {
   }, selector)
 }
 
-function watchFor(selector: string) {
+function watchFor() {
   return (sel: string) => {
     const w = window as unknown as { __benchSeen?: Record<string, number> }
     w.__benchSeen = w.__benchSeen ?? {}
@@ -184,7 +184,7 @@ async function main() {
   }
   const openBaseline = async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-    await context.addInitScript(watchFor('.bench-item'), '.bench-item')
+    await context.addInitScript(watchFor(), '.bench-item')
     const page = await context.newPage()
     await throttle(page)
     await page.goto(baselineUrl, { waitUntil: 'commit' })
@@ -197,7 +197,7 @@ async function main() {
     await context.addInitScript((r) => {
       localStorage.setItem('orvela:USERINFO', JSON.stringify(r))
     }, record)
-    await context.addInitScript(watchFor('.aq-course-list'), '.aq-course-list')
+    await context.addInitScript(watchFor(), '.aq-course-list')
     const page = await context.newPage()
     await throttle(page)
     await page.goto(app.url, { waitUntil: 'commit' })
