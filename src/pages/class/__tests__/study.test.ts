@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakePlatform, json, text } from '@/platform/fake'
+import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+
+let s: MountedScreen | undefined
+afterEach(() => {
+  s?.unmount()
+  s = undefined
+  document.body.innerHTML = ''
+})
+
+const QUERY = { id: '7', team_id: '3', courseTitle: '英语 & 写作#1 100%' }
+const students = [
+  { id: 11, full_name: '王小明', certificate: '2023001', start_time: '2025-03-01 10:00:00', study_time: 900, schedule: '40%' },
+  { id: 12, full_name: '李华', certificate: '', start_time: '', study_time: 0, schedule: '0%' },
+]
+const chapters = [[{ title: '导论', study_time: 360, schedule: '50%' }, { title: '语音', study_time: 0, schedule: '0%' }], [{ title: '听力', study_time: 7200, schedule: '10%' }]]
+const papers = { data: [{ id: 51, title: '作业一' }, { id: 52, title: '作业二' }] }
+const results = [
+  { id: 11, full_name: '王小明', certificate: '2023001', paper_title: '作业一', score: 90, accuracy: '90%', paper_id: 51 },
+  { id: 12, full_name: '李华', paper_title: '作业一', score: -1, accuracy: -1, paper_id: 51 },
+  { id: 13, full_name: '张三', paper_title: '作业一', score: -1, accuracy: -1, paper_id: 51 },
+]
+const progress = [
+  { title: '作业一', chapter: { sort: 0 }, section: { sort: 1 }, do_num: 3, count: 8 },
+  { title: '作业二', do_num: 0, count: 0 },
+]
+
+function script() {
+  const f = fakePlatform()
+  f.storage.set('USERINFO', { token: 't', id: 1 })
+  f.http.on('/teacher/analysis/course/', (req) => json((req as { json?: { mode?: number } }).json?.mode === 2 ? chapters : students))
+  f.http.on('/teacher/analysis/paper/', (req) => json((req as { json?: { mode?: number } }).json?.mode === 2 ? progress : results))
+  f.http.on('/teacher/my_paper/', json(papers))
+  f.http.on('POST', '/teacher/msg/', json({}))
+  return f
+}
+
+const bodies = (f: ReturnType<typeof fakePlatform>, path: string) => f.http.requests(path).map((r) => r.json)
+const cards = () =>
+  [...s!.top().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.name, .head, .line, .pair > span')].map((e) => e.textContent?.trim()).join(' | '))
+const button = (root: ParentNode, name: string) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
+
+async function tab(i: number) {
+  ;(s!.top().querySelectorAll('[role="tab"]')[i] as HTMLElement).click()
+  await flush()
+}
+
+/** Opens a picker by its control, marks option `i` and confirms with the full-width button. */
+async function pick(control: number, i: number) {
+  ;(s!.top().querySelectorAll('.selector')[control] as HTMLElement).click()
+  await flush()
+  const popup = [...document.body.querySelectorAll('.van-popup')].find((p) => (p as HTMLElement).style.display !== 'none')!
+  expect(popup.querySelector('.van-picker__title')?.textContent).toBe('请选择')
+  expect(popup.querySelector('.van-picker__confirm')?.textContent).toBe('确认')
+  ;(popup.querySelectorAll('.van-picker-column__item')[i] as HTMLElement).click()
+  await flush()
+  button(popup, '确认选择')!.click()
+  await flush()
+}
+
+describe('study analysis', () => {
+  it('opens on view 0 mode 1: texts first, then numbers; cards per student', async () => {
+    const f = script()
+    s = await mountScreen('pages/class/study', QUERY)
+    expect(bodies(f, '/teacher/analysis/course/')).toEqual([{ team_id: '3', course_id: '7', mode: 1 }])
+    expect(cards()).toEqual([
+      '王小明 | 学号：2023001 | 上课时间：2025-03-01 10:00:00 | 学习时长：0.25小时 | 课程进度：40%',
+      '李华 | 学号： | 上课时间：未开始 | 学习时长：0 | 课程进度：0%',
+    ])
+    expect(button(s.top(), '一键提醒')).toBeTruthy()
+    await tab(0)
+    expect(bodies(f, '/teacher/analysis/course/')[1]).toEqual({ team_id: 3, course_id: 7, mode: 1 })
+  })
+
+  it('mode 2 in view 0 numbers the sections and hides the bulk button; the mode stays across views', async () => {
+    const f = script()
+    s = await mountScreen('pages/class/study', QUERY)
+    await pick(0, 1)
+    expect(bodies(f, '/teacher/analysis/course/').at(-1)).toEqual({ team_id: 3, course_id: 7, mode: 2 })
+    expect(cards()).toEqual([
+      '1.1 导论 | 课程时长：0.10小时 | 学习进度：50%',
+      '1.2 语音 | 课程时长：0 | 学习进度：0%',
+      '2.1 听力 | 课程时长：2.00小时 | 学习进度：10%',
+    ])
+    expect(button(s.top(), '一键提醒')).toBeUndefined()
+
+    await tab(1)
+    expect(s.top().querySelector('.selector')?.textContent).toBe('按作业查看')
+    expect(f.http.requests('/teacher/my_paper/')[0].query).toEqual({ course_id: '7', category: '1' })
+    expect(bodies(f, '/teacher/analysis/paper/')).toEqual([{ team_id: 3, course_id: 7, mode: 2, category: 1, paper_id: 51 }])
+    expect(cards()).toEqual(['作业一 | 关联章节：第1章第2节 | 完成进度：37.50%', '作业二 | 完成进度：0.00%'])
+    // No paper selector in mode 2.
+    expect(s.top().querySelectorAll('.selector')).toHaveLength(1)
+    await tab(2)
+    expect(s.top().querySelector('.selector')?.textContent).toBe('按试卷查看')
+    expect(f.http.requests('/teacher/my_paper/')[1].query).toEqual({ course_id: '7', category: '2' })
+  })
+
+  it('view 1 mode 1: first paper chosen, picker confirmation asks for the chosen one; scores and empty state', async () => {
+    const f = script()
+    s = await mountScreen('pages/class/study', QUERY)
+    await tab(1)
+    expect(s.top().querySelectorAll('.selector')[1].textContent).toBe('作业一')
+    expect(cards()[1]).toBe('李华 | 学号： | 名称：作业一 | 成绩：未做 | 正确率：0')
+    expect(cards()[0]).toBe('王小明 | 学号：2023001 | 名称：作业一 | 成绩：90 | 正确率：90%')
+    await pick(1, 1)
+    expect(bodies(f, '/teacher/analysis/paper/').at(-1)).toEqual({ team_id: 3, course_id: 7, mode: 1, category: 1, paper_id: 52 })
+    expect(s.top().querySelectorAll('.selector')[1].textContent).toBe('作业二')
+
+    f.http.on('/teacher/analysis/paper/', json([]))
+    await pick(1, 0)
+    expect(s.top().textContent).toContain('没有试卷完成内容')
+  })
+
+  it('a course without papers of the view hides the paper selector, asks no analysis and shows no old rows', async () => {
+    const f = script()
+    s = await mountScreen('pages/class/study', QUERY)
+    await tab(1)
+    expect(cards()).toHaveLength(3)
+    f.http.on('/teacher/my_paper/', json({ data: [] }))
+    await tab(2)
+    expect(s.top().querySelectorAll('.selector')).toHaveLength(1)
+    expect(bodies(f, '/teacher/analysis/paper/')).toHaveLength(1)
+    expect(cards()).toEqual([])
+  })
+
+  it('reminders: per student with the row\'s paper, bulk course once for all, bulk paper once per unfinished student', async () => {
+    const f = script()
+    s = await mountScreen('pages/class/study', QUERY)
+    const bells = () => [...s!.top().querySelectorAll<HTMLElement>('button[aria-label="提醒"]')]
+    bells()[1].click()
+    await flush()
+    button(s.top(), '一键提醒')!.click()
+    await flush()
+    const course = '您的老师提醒您，您的课程英语 & 写作#1 100%还未完成，请尽快完成'
+    expect(bodies(f, '/teacher/msg/')).toEqual([
+      { category: 1, users_id: [12], pattern: 4, description: course, body: '课程消息提醒' },
+      { category: 1, users_id: [11, 12], source_id: 0, pattern: 4, description: course, body: '课程消息提醒' },
+    ])
+    expect(f.feedback.toasts).toEqual([{ message: '提醒成功' }, { message: '提醒成功' }])
+
+    await tab(1)
+    f.feedback.toasts = []
+    // The first of the two fails: the second is still sent and gets its own toast.
+    f.http.on('POST', '/teacher/msg/', text('服务器开小差了', 400), json({}))
+    button(s.top(), '一键提醒')!.click()
+    await flush()
+    const homework = { category: 1, source_id: 51, pattern: 3, description: '您的老师提醒您，您的作业作业一还未完成，请尽快完成', body: '作业消息提醒' }
+    expect(bodies(f, '/teacher/msg/').slice(2)).toEqual([
+      { ...homework, users_id: [12] },
+      { ...homework, users_id: [13] },
+    ])
+    expect(f.feedback.toasts.filter((t) => t.message === '提醒成功')).toHaveLength(1)
+
+    bells()[0].click()
+    await flush()
+    expect(bodies(f, '/teacher/msg/').at(-1)).toEqual({ ...homework, users_id: [11] })
+  })
+})
