@@ -18,7 +18,7 @@ afterEach(() => app.close())
 
 const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, headers = auth) => {
   const r = await app.inject({ method, url: `/api${url}`, headers, payload })
-  return { status: r.statusCode, body: r.headers['content-type']?.includes('json') ? r.json() : r.body }
+  return { status: r.statusCode, body: String(r.headers['content-type'] ?? '').includes('json') ? r.json() : r.body }
 }
 const get = (url: string, headers = auth) => call('GET', url, undefined, headers)
 const ids = (b: { data: Array<{ id: number }> }) => b.data.map((c) => c.id)
