@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakePlatform, json } from '@/platform/fake'
+import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+
+let s: MountedScreen | undefined
+afterEach(() => {
+  s?.unmount()
+  s = undefined
+})
+
+const page = (...ids: number[]) => json({ data: ids.map((id) => ({ id, title: `课程${id}`, study_num: id * 10 })) })
+const titles = () => [...s!.top().querySelectorAll('.aq-course-situation .title')].map((e) => e.textContent)
+const queries = () => fakePlatform().http.requests('/teacher/my_course/').map((r) => r.query)
+async function bottom() {
+  s!.stack.top!.hooks.reachBottom.forEach((fn) => fn())
+  await flush()
+}
+async function typeAndSearch(text: string | undefined) {
+  const input = s!.top().querySelector('input')!
+  if (text !== undefined) {
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+  }
+  ;(s!.top().querySelector('button[aria-label="搜索"]') as HTMLElement).click()
+  await flush()
+}
+
+describe('course list', () => {
+  it('starts with the address keywords; typed text is used by the next page; the magnifier starts over', async () => {
+    const f = fakePlatform()
+    f.http.on('/teacher/my_course/', page(1, 2), page(3), page(), page(7))
+    s = await mountScreen('pages/course/list', { keywords: '英语' })
+    expect((s.top().querySelector('input') as HTMLInputElement).value).toBe('英语')
+    expect(queries()[0]).toEqual({ keywords: '英语', page: '1', page_size: '5', order_by_name: 'sort', order_by_value: 'asc' })
+    expect(s.top().textContent).toContain('10人已学')
+    s.top().querySelector('input')!.value = '写作'
+    s.top().querySelector('input')!.dispatchEvent(new Event('input'))
+    await bottom()
+    expect(queries()[1]).toMatchObject({ keywords: '写作', page: '2' })
+    expect(titles()).toEqual(['课程1', '课程2', '课程3'])
+    await bottom()
+    expect(titles()).toEqual(['课程1', '课程2', '课程3'])
+    await typeAndSearch(undefined)
+    expect(queries()[3]).toMatchObject({ keywords: '写作', page: '1' })
+    expect(titles()).toEqual(['课程7'])
+  })
+
+  it('no match: the empty state, also before the first answer', async () => {
+    const f = fakePlatform()
+    f.http.on('/teacher/my_course/', 'never')
+    s = await mountScreen('pages/course/list')
+    expect(s.top().textContent).toContain('没有相关课程内容')
+    f.http.release(page())
+    await flush()
+    expect(s.top().textContent).toContain('没有相关课程内容')
+  })
+
+  it('keeps page order when a later page answers first, and drops answers of a list emptied by a search', async () => {
+    const f = fakePlatform()
+    f.http.on('/teacher/my_course/', 'never', page(6, 7), 'never', page(20))
+    s = await mountScreen('pages/course/list')
+    await bottom()
+    // Page 2 has arrived, page 1 is still out: nothing shows yet.
+    expect(titles()).toEqual([])
+    f.http.release(page(1, 2))
+    await flush()
+    expect(titles()).toEqual(['课程1', '课程2', '课程6', '课程7'])
+
+    await bottom() // page 3, held
+    await typeAndSearch('新')
+    expect(titles()).toEqual(['课程20'])
+    f.http.release(page(11))
+    await flush()
+    expect(titles()).toEqual(['课程20'])
+  })
+})
