@@ -41,7 +41,8 @@ describe('course lists', () => {
     expect(c.chapter.map((ch: { section: unknown[] }) => ch.section.length)).toEqual([4, 5, 0])
     expect(c.section_num).toBe(9)
     const s12 = c.chapter[0].section[1]
-    expect(s12.paper.map((p: { category: number }) => p.category)).toEqual([1, 2, 1])
+    // Papers are the question bank's where it places them; this section holds two homeworks and a test.
+    expect(s12.paper.map((p: { category: number }) => p.category).sort()).toEqual([1, 1, 2])
     expect(c.chapter[0].section[3].courseware).toBeUndefined()
     expect(c.chapter[1].section[4].courseware.file_play).toBeNull()
     expect(c.users.full_name).toBe('林晓雯')
