@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { fakePlatform, installFakePlatform, json } from '@/platform/fake'
+import { globalData } from '@/core/state'
+import type { DiscussionEntry } from '@/core/records'
+import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+
+const ENTRY: DiscussionEntry = { title: '第一章', topic: { id: 42, title: '如何记住生词', body: '谈谈你的方法' }, category: '章节' }
+const reply = (id: number, users_id: number, extra: object = {}) => ({
+  id,
+  body: `回复${id}`,
+  users_id,
+  users: { full_name: `作者${id}`, avatar: users_id === 1 ? '' : 'http://127.0.0.1/oss/a.png' },
+  created_at: '2025-03-01 08:00:00',
+  is_hot: false,
+  dot: 3,
+  ...extra,
+})
+
+async function open(replies: unknown[][]): Promise<MountedScreen> {
+  installFakePlatform({ USERINFO: { id: 1, token: 't' } }).http.on('GET', '/teacher/message/', ...replies.map((data) => json({ data })))
+  globalData.discussItem = ENTRY
+  globalData.id = 42
+  return mountScreen('pages/course/discussDetail')
+}
+
+const blocks = (s: MountedScreen) =>
+  [...s.top().querySelectorAll('.reply')].map((b) => ({
+    body: b.querySelector('.body')!.textContent,
+    deletable: !!b.querySelector('[aria-label="删除"]'),
+  }))
+
+describe('course discussion', () => {
+  it('shows the topic card, asks for the replies with category 4 and hot_category 6, and offers delete only on own replies', async () => {
+    const s = await open([[reply(1, 1), reply(2, 1001)]])
+    expect(fakePlatform().http.requests('/teacher/message/')[0].query).toEqual({ category: '4', source_id: '42', hot_category: '6' })
+    expect(s.top().querySelector('.aq-comment-action')!.textContent).toContain("关于章节: '第一章' 的讨论")
+    expect(blocks(s)).toEqual([
+      { body: '回复1', deletable: true },
+      { body: '回复2', deletable: false },
+    ])
+    // The avatar address is used as it is.
+    expect(s.top().querySelectorAll('.reply')[1].querySelector('.avatar img')!.getAttribute('src')).toBe('http://127.0.0.1/oss/a.png')
+    s.unmount()
+  })
+
+  it('a like sends category 6 with the reply id, then shows the icon and count of the new answer', async () => {
+    const s = await open([[reply(2, 1001)], [reply(2, 1001, { is_hot: true, dot: 4 })]])
+    const http = fakePlatform().http
+    http.on('POST', '/student/hot/', json({ is_hot: true, dot: 4 }))
+    s.top().querySelector<HTMLElement>('[aria-label="点赞"]')!.click()
+    await flush()
+    expect(http.requests('/student/hot/')[0].json).toEqual({ category: 6, source_id: 2 })
+    expect(http.requests('/teacher/message/')).toHaveLength(2)
+    const like = s.top().querySelector('[aria-label="点赞"]')!
+    expect(like.querySelector('img')!.getAttribute('src')).toMatch(/icon-likeWrap\.png$/)
+    expect(like.textContent?.trim()).toBe('4')
+    s.unmount()
+  })
+
+  it('deleting asks first; cancel sends nothing, confirm deletes and reloads without a toast', async () => {
+    const s = await open([[reply(1, 1)], []])
+    const { http, feedback } = fakePlatform()
+    feedback.dialogAnswers = ['cancel']
+    s.top().querySelector<HTMLElement>('[aria-label="删除"]')!.click()
+    await flush()
+    expect(feedback.dialogs[0]).toMatchObject({ title: '提示', message: '确定删除该评论吗？' })
+    expect(http.requests().filter((r) => r.method === 'DELETE')).toEqual([])
+
+    s.top().querySelector<HTMLElement>('[aria-label="删除"]')!.click()
+    await flush()
+    expect(http.requests().filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([expect.stringMatching(/\/teacher\/message\/1\/$/)])
+    expect(feedback.toasts).toEqual([])
+    expect(s.top().textContent).toContain('没有讨论回复内容')
+    s.unmount()
+  })
+})

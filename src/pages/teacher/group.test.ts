@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { fakePlatform, json } from '@/platform/fake'
+import { globalData } from '@/core/state'
+import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+
+const A = { id: 11, title: '第一小组', students: { count: 12 } }
+const B = { id: 12, title: '第二小组', students: { count: 2 } }
+const member = (id: number, full_name: string) => ({ teacher: true, student: true, users: { id, full_name, avatar: '' } })
+const DETAIL = {
+  11: { ...A, course: [{ course: { title: '综合教程' } }], student: [member(1, '王子涵')] },
+  12: { ...B, course: [{ course: { title: '听说基础' } }, { course: { title: '写作入门' } }], student: [member(2, '李欣怡'), member(3, '张浩然')] },
+}
+const post = (id: number, extra: object = {}) => ({ id, title: `帖子${id}`, body: '内容', dot: 2, comment_num: 0, users: { full_name: '欧阳娜', created_at: '2025-03-01 08:00:00' }, ...extra })
+
+/** Scripts groups A and B, their details, and posts per group and category. */
+function world(posts: (group: string | undefined, category: string) => object[] = () => [post(1)]) {
+  const http = fakePlatform().http
+  http.on('/teacher/my_team_group/', json([A, B]))
+  http.on(/\/teacher\/my_team_group\/\d+\/$/, (req) => json(DETAIL[Number(/(\d+)\/$/.exec(req.url)![1]) as 11 | 12]))
+  http.on('/teacher/my_team_group_activity/', (req) => {
+    const q = 'query' in req ? req.query ?? {} : {}
+    return json({ data: posts(q.team_group_id, q.category) })
+  })
+  return http
+}
+
+const calls = () =>
+  fakePlatform()
+    .http.requests()
+    .map((r) => `${r.method} ${r.url.replace(/^.*\/api/, '')} ${JSON.stringify(r.query ?? {})}`)
+
+const tab = async (s: MountedScreen, title: string) => {
+  ;[...s.top().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === title)!.click()
+  await flush()
+}
+const text = (s: MountedScreen) => s.top().textContent ?? ''
+
+async function switchTo(s: MountedScreen, title: string) {
+  s.top().querySelector<HTMLElement>('.switch')!.click()
+  await flush()
+  ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === title)!.click()
+  await flush()
+  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await flush()
+}
+
+describe('study groups', () => {
+  it('opening asks for the groups, then A’s news (category 0, 20, no page) and A’s detail; switching to B shows B and starts again at 动态', async () => {
+    world()
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    expect(calls()).toEqual([
+      'GET /teacher/my_team_group/ {"team_id":"7"}',
+      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"11","category":"0","page_size":"20"}',
+      'GET /teacher/my_team_group/11/ {}',
+    ])
+    expect(s.top().querySelector('.group-title')!.textContent).toBe('第一小组')
+    expect(text(s)).toContain('小组成员: 12人')
+    expect(text(s)).toContain('综合教程')
+
+    await tab(s, '讨论')
+    fakePlatform().http.sent = []
+    await switchTo(s, '第二小组')
+    expect(calls()).toEqual([
+      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"12","category":"0","page_size":"20"}',
+      'GET /teacher/my_team_group/12/ {}',
+    ])
+    expect(s.top().querySelector('.van-tab--active')!.textContent).toContain('动态')
+    expect(s.top().querySelector('.group-title')!.textContent).toBe('第二小组')
+    expect(text(s)).toContain('小组成员: 2人')
+    expect([...s.top().querySelectorAll('.course')].map((c) => c.textContent)).toEqual(['听说基础', '写作入门'])
+    await tab(s, '成员')
+    expect([...s.top().querySelectorAll('.aq-member-list .name')].map((n) => n.textContent)).toEqual(['李欣怡', '张浩然'])
+    s.unmount()
+  })
+
+  it.each([
+    ['held posts', 1, [post(5)]],
+    ['held none', 2, []],
+  ])('choosing 作业 twice when the first answer %s sends %i request(s)', async (_n, count, homework) => {
+    world((_g, c) => (c === '1' ? homework : [post(1)]))
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    await tab(s, '作业')
+    await tab(s, '动态')
+    await tab(s, '作业')
+    expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').filter((r) => r.query?.category === '1')).toHaveLength(count)
+    expect(text(s)).toContain(homework.length ? '帖子5' : '没有作业内容')
+    s.unmount()
+  })
+
+  it('a class without groups: only the group request, no card, empty 动态; 作业 then asks for the class without team_group_id', async () => {
+    fakePlatform().http.on('/teacher/my_team_group/', json([]))
+    const s = await mountScreen('pages/teacher/group', { id: '3' })
+    expect(calls()).toEqual(['GET /teacher/my_team_group/ {"team_id":"3"}'])
+    expect(s.top().querySelector('.card')).toBeNull()
+    expect(text(s)).toContain('没有动态内容')
+    await tab(s, '作业')
+    expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').map((r) => r.query)).toEqual([{ team_id: '3', category: '1', page_size: '20' }])
+    await tab(s, '成员')
+    expect(text(s)).toContain('没有成员内容')
+    s.unmount()
+  })
+
+  it('posts asked for A that arrive after switching to B are not shown under B', async () => {
+    const http = world((g) => [post(g === '11' ? 100 : 200)])
+    http.on('/teacher/my_team_group_activity/', 'never', (req) => json({ data: [post('query' in req && req.query?.team_group_id === '11' ? 100 : 200)] }))
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    await switchTo(s, '第二小组')
+    http.release(json({ data: [post(100)] }))
+    await flush()
+    expect(text(s)).toContain('帖子200')
+    expect(text(s)).not.toContain('帖子100')
+    s.unmount()
+  })
+
+  it('deleting: cancel keeps the post and sends nothing; confirm deletes, toasts 删除成功 and removes it', async () => {
+    const http = world(() => [post(1), post(2, { comment_num: 3 })])
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    const counts = [...s.top().querySelectorAll('[aria-label="评论"]')].map((b) => b.textContent?.trim())
+    expect(counts).toEqual(['评论', '3'])
+    // No picture and a three-character name: the last two characters.
+    expect(s.top().querySelector('.aq-like-comment .initials')!.textContent).toBe('阳娜')
+
+    const feedback = fakePlatform().feedback
+    feedback.dialogAnswers = ['cancel']
+    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[0].click()
+    await flush()
+    expect(feedback.dialogs.at(-1)).toMatchObject({ title: '提示', message: '确定删除吗？' })
+    expect(http.requests().filter((r) => r.method === 'DELETE')).toEqual([])
+    expect(s.top().querySelectorAll('.post')).toHaveLength(2)
+
+    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[0].click()
+    await flush()
+    expect(http.requests().filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([expect.stringMatching(/\/teacher\/my_team_group_activity\/1\/$/)])
+    expect(feedback.toasts.at(-1)).toEqual({ message: '删除成功' })
+    expect([...s.top().querySelectorAll('.post-title')].map((t) => t.textContent)).toEqual(['帖子2'])
+    s.unmount()
+  })
+
+  it('the comment button hands the post over and opens its thread', async () => {
+    world(() => [post(9, { team_id: 7, team_group_id: 11 })])
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    s.top().querySelector<HTMLElement>('[aria-label="评论"]')!.click()
+    // The thread screen's chunk loads on first use.
+    for (let i = 0; i < 50 && s.routes().length < 2; i++) await new Promise((r) => setTimeout(r, 20))
+    expect(globalData.id).toBe(9)
+    expect(globalData.discussItem).toMatchObject({ id: 9, title: '帖子9' })
+    expect(s.routes()).toEqual(['pages/teacher/group', 'pages/teacher/groupDiscussDetail'])
+    s.unmount()
+  })
+})
