@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakePlatform, json, text } from '@/platform/fake'
+import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+
+let s: MountedScreen | undefined
+afterEach(() => {
+  s?.unmount()
+  s = undefined
+})
+
+const USER = { token: 'tok-1', id: 1, username: '13800138000', full_name: '林晓雯', avatar: 'http://127.0.0.1:8787/oss/images/1/a.png' }
+
+const click = async (el: Element | null | undefined) => {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+  await flush()
+}
+const cell = (title: string) =>
+  [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
+const button = (name: string) => [...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
+async function type(placeholder: string, value: string) {
+  const el = s!.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flush()
+}
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('user centre', () => {
+  const name = () => s!.top().querySelector('.name')?.textContent?.trim()
+  const avatar = () => s!.top().querySelector('img.avatar')!.getAttribute('src')
+
+  it('signed out: "注册/登录", the fallback picture, and every row still there', async () => {
+    s = await mountScreen('pages/user/index')
+    expect(name()).toBe('注册/登录')
+    expect(avatar()).toContain('/Orvela/assets/common/empty.png')
+    expect(cell('当前版本')?.querySelector('.van-cell__value')?.textContent).toBe('1.0.1')
+    await click(cell('用户中心'))
+    await s!.stack.settled()
+    expect(s!.routes()).toEqual(['pages/user/index', 'pages/user/myInformation'])
+  })
+
+  it('shows the number when the name is empty, and reads the record again on return', async () => {
+    const f = fakePlatform()
+    f.storage.set('USERINFO', { ...USER, full_name: '' })
+    s = await mountScreen('pages/user/index')
+    expect(name()).toBe('13800138000')
+    expect(avatar()).toBe(`${USER.avatar}?x-oss-process=image/format,webp`)
+    await s.stack.push('pages/user/feedback')
+    f.storage.set('USERINFO', { ...USER, full_name: '林晓雯教授', avatar: 'http://127.0.0.1:8787/oss/images/1/b.png' })
+    await s.stack.back(1)
+    await flush()
+    expect(name()).toBe('林晓雯教授')
+    expect(avatar()).toContain('/images/1/b.png')
+  })
+
+  it.each([
+    ['signed in', USER],
+    ['signed out', undefined],
+  ])('"退出登录" %s: forgets the record and relaunches home, whose check then leads to login', async (_name, user) => {
+    const f = fakePlatform()
+    if (user) f.storage.set('USERINFO', user)
+    f.storage.set('agree', 1)
+    s = await mountScreen('pages/user/index')
+    await click(cell('退出登录'))
+    for (let i = 0; i < 5 && s.routes()[0] !== 'pages/user/login'; i++) {
+      await s.stack.settled()
+      await flush()
+    }
+    expect(f.storage.get('USERINFO')).toBeUndefined()
+    expect(f.storage.get('agree')).toBe(1)
+    expect(f.http.requests('/teacher/')).toEqual([])
+    expect(s.routes()).toEqual(['pages/user/login'])
+  })
+})
+
+describe('deregistration', () => {
+  async function open() {
+    fakePlatform().storage.set('USERINFO', USER)
+    s = await mountScreen('pages/user/deregister', {}, { below: ['pages/user/index', 'pages/user/myInformation'] })
+  }
+
+  it('starts with the signed-in number; a code goes to the field\'s number, the request carries the code only', async () => {
+    const f = fakePlatform()
+    await open()
+    expect(s!.top().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13800138000')
+    await type('请输入手机号', '13922223333')
+    await click(button('获取验证码'))
+    expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({ username: '13922223333' })
+    expect(f.feedback.toastTexts).toEqual(['验证码已发送'])
+    await type('请输入验证码', '123456')
+    await click(button('确定'))
+    const [closeCall] = f.http.requests('/teacher/user/logout/')
+    expect(closeCall.json).toEqual({ code: '123456' })
+    expect(closeCall.headers).toEqual({ Authorization: 'Bearer tok-1' })
+  })
+
+  it('on success: the toast, the record kept for 2000 ms, then removed with the relaunch; BASE and agree stay', async () => {
+    const f = fakePlatform()
+    f.storage.set('BASE', { x: 1 })
+    f.storage.set('agree', 1)
+    await open()
+    await type('请输入验证码', '123456')
+    await click(button('确定'))
+    expect(f.feedback.toasts.at(-1)).toEqual({ message: '账户注销成功！', icon: 'success', duration: 2000 })
+    await wait(1500)
+    expect(f.storage.get('USERINFO')).toEqual(USER)
+    expect(s!.routes().at(-1)).toBe('pages/user/deregister')
+    await wait(700)
+    await s!.stack.settled()
+    expect(f.storage.get('USERINFO')).toBeUndefined()
+    expect(f.storage.get('BASE')).toEqual({ x: 1 })
+    expect(f.storage.get('agree')).toBe(1)
+    expect(s!.routes()).toEqual(['pages/user/login'])
+  })
+
+  it('a wrong code: the server\'s text, and the teacher stays signed in', async () => {
+    const f = fakePlatform()
+    f.http.on('/teacher/user/logout/', text('验证码错误或已过期', 400))
+    await open()
+    await click(button('确定'))
+    expect(f.http.requests('/teacher/user/logout/')).toEqual([])
+    await type('请输入验证码', '654321')
+    await click(button('确定'))
+    expect(f.feedback.dialogs.at(-1)?.message).toBe('验证码错误或已过期')
+    await wait(2100)
+    expect(f.storage.get('USERINFO')).toEqual(USER)
+    expect(s!.routes().at(-1)).toBe('pages/user/deregister')
+  })
+})
+
+describe('feedback', () => {
+  it('sends empty texts with the device as it was at opening, then goes back after 2000 ms', async () => {
+    const f = fakePlatform()
+    f.http.on('/teacher/opinion/', json({}))
+    s = await mountScreen('pages/user/feedback', {}, { below: ['pages/user/index'] })
+    const opened = JSON.stringify(f.device.info)
+    f.device.info = { brand: 'Changed' }
+    await click(button('提交'))
+    expect(f.http.requests('/teacher/opinion/')[0].json).toEqual({ title: '', body: '', terminal: opened })
+    expect(f.feedback.toasts.at(-1)).toEqual({ message: '提交成功', icon: 'success', duration: 2000 })
+    expect(s.routes()).toHaveLength(2)
+    await wait(2100)
+    await s.stack.settled()
+    expect(s.routes()).toEqual(['pages/user/index'])
+  })
+
+  it('alone on the stack it offers the home button', async () => {
+    s = await mountScreen('pages/user/feedback')
+    expect(s.top().querySelector('[aria-label="首页"]')).not.toBeNull()
+    expect(s.top().querySelector('[aria-label="返回"]')).toBeNull()
+  })
+})

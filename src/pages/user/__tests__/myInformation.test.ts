@@ -1,0 +1,284 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakePlatform, json, text } from '@/platform/fake'
+import { TransportError } from '@/platform/http'
+import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+
+let s: MountedScreen | undefined
+afterEach(() => {
+  s?.unmount()
+  s = undefined
+})
+
+const USER = {
+  token: 'tok-1',
+  id: 1,
+  username: '13800138000',
+  full_name: '林晓雯',
+  intro: '英语教研室主任',
+  avatar: '',
+  department: { id: 11, title: '外国语学院', school: { title: '江城师范大学' } },
+  created_at: '2024-09-01 08:30:00',
+}
+
+const CREDS = {
+  OSSAccessKeyId: 'orvela-dev',
+  policy: 'cG9saWN5',
+  signature: 'c2ln',
+  key: 'images/1/20250101/abc.png',
+  host: 'http://127.0.0.1:8787/oss/',
+  domain: 'http://127.0.0.1:8787/oss/',
+}
+
+const STORE = /^http:\/\/127\.0\.0\.1:8787\/oss\/$/
+
+async function open(user: unknown = USER) {
+  if (user) fakePlatform().storage.set('USERINFO', user)
+  s = await mountScreen('pages/user/myInformation', {}, { below: ['pages/user/index'] })
+  return s
+}
+
+const click = async (el: Element | null | undefined) => {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+  await flush()
+}
+const byLabel = (label: string) => s!.top().querySelector(`[aria-label="${label}"]`)
+const rowValue = (title: string) =>
+  [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)?.querySelector('.van-cell__value')
+    ?.textContent?.trim()
+const row = (title: string) =>
+  [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
+const dialog = (title: string) =>
+  [...s!.top().querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.querySelector('.van-dialog__header')?.textContent?.trim() === title)!
+const isOpen = (title: string) => !!dialog(title) && dialog(title).style.display !== 'none'
+const dialogButton = (title: string, name: string) =>
+  [...dialog(title).querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
+async function typeIn(root: Element, placeholder: string, value: string) {
+  const el = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flush()
+}
+const notice = () => s!.top().querySelector<HTMLElement>('.notice')
+const stored = () => fakePlatform().storage.get<typeof USER>('USERINFO')
+
+describe('profile rows', () => {
+  it('shows the record: school and department titles, the date of registration', async () => {
+    await open()
+    expect(rowValue('真实姓名')).toBe('林晓雯')
+    expect(rowValue('手机号')).toBe('13800138000')
+    expect(rowValue('学校')).toBe('江城师范大学')
+    expect(rowValue('院系')).toBe('外国语学院')
+    expect(rowValue('注册时间')).toBe('2024-09-01')
+    s!.unmount()
+    await open({ ...USER, department: null })
+    expect([rowValue('学校'), rowValue('院系')]).toEqual(['', ''])
+  })
+
+  it('without a stored record: only "账户注销", and it does nothing', async () => {
+    const f = fakePlatform()
+    await open(null)
+    expect(s!.top().querySelectorAll('.van-cell')).toHaveLength(0)
+    await click([...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '账户注销'))
+    expect(f.feedback.dialogs).toEqual([])
+    expect(s!.routes()).toEqual(['pages/user/index', 'pages/user/myInformation'])
+  })
+
+  it('"账户注销" warns first and opens the deregistration screen only on confirm', async () => {
+    const f = fakePlatform()
+    f.feedback.dialogAnswers = ['cancel', 'confirm']
+    await open()
+    const deregister = [...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '账户注销')
+    await click(deregister)
+    expect(f.feedback.dialogs[0]).toMatchObject({
+      title: '提示',
+      message: '您确定要账户注销吗？注销后您账号下的数据将被清空且无法找回，请谨慎操作。',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+    expect(s!.routes()).toHaveLength(2)
+    await click(deregister)
+    await s!.stack.settled()
+    expect(s!.routes().at(-1)).toBe('pages/user/deregister')
+  })
+})
+
+describe('name and title dialogs', () => {
+  it('cancel keeps the typed name on screen only; a later title change stores the title, not that name', async () => {
+    const f = fakePlatform()
+    await open()
+    await click(byLabel('修改真实姓名'))
+    expect(isOpen('修改真实姓名')).toBe(true)
+    await typeIn(dialog('修改真实姓名'), '请输入真实姓名', '林晓雯（草稿）')
+    await click(dialogButton('修改真实姓名', '取消'))
+    expect(isOpen('修改真实姓名')).toBe(false)
+    expect(rowValue('真实姓名')).toBe('林晓雯（草稿）')
+    expect(f.http.requests('/teacher/user/update/')).toEqual([])
+    expect(stored()!.full_name).toBe('林晓雯')
+
+    await click(byLabel('修改职称职务'))
+    await typeIn(dialog('修改职称职务'), '请输入职称职务', '教授')
+    await click(dialogButton('修改职称职务', '确认'))
+    const [put] = f.http.requests('/teacher/user/update/1/')
+    expect(put.method).toBe('PUT')
+    expect(put.json).toEqual({ intro: '教授' })
+    expect(isOpen('修改职称职务')).toBe(false)
+    expect(stored()).toEqual({ ...USER, intro: '教授' })
+  })
+
+  it('confirm sends only the name and stores it; a refusal leaves the dialog open and the store alone', async () => {
+    const f = fakePlatform()
+    f.http.on('PUT', '/teacher/user/update/', text('请输入真实姓名', 400), json({}))
+    await open()
+    await click(byLabel('修改真实姓名'))
+    await typeIn(dialog('修改真实姓名'), '请输入真实姓名', '林晓雯2')
+    await click(dialogButton('修改真实姓名', '确认'))
+    expect(f.feedback.dialogs.at(-1)?.message).toBe('请输入真实姓名')
+    expect(isOpen('修改真实姓名')).toBe(true)
+    expect(stored()!.full_name).toBe('林晓雯')
+    await click(dialogButton('修改真实姓名', '确认'))
+    expect(f.http.requests('/teacher/user/update/1/').map((r) => r.json)).toEqual([{ full_name: '林晓雯2' }, { full_name: '林晓雯2' }])
+    expect(isOpen('修改真实姓名')).toBe(false)
+    expect(stored()!.full_name).toBe('林晓雯2')
+  })
+})
+
+describe('phone dialog', () => {
+  it('coloured notices for the own number, a bad number and a sent code', async () => {
+    const f = fakePlatform()
+    await open()
+    await click(row('手机号'))
+    const d = dialog('修改手机号')
+    expect(isOpen('修改手机号')).toBe(true)
+    const codeLabel = () => d.querySelector('.code-label')!
+
+    await typeIn(d, '请输入手机号', '13800138000')
+    await click(codeLabel())
+    expect(notice()?.textContent?.trim()).toBe('“您当前已经绑定该号码”不能继续获取验证码')
+    expect(notice()?.style.background).toBe('#f53f3f')
+
+    await typeIn(d, '请输入手机号', '1380013800')
+    await click(codeLabel())
+    expect(notice()?.textContent?.trim()).toBe('请填入正确的手机号')
+    expect(f.http.requests('/teacher/sms/code/')).toEqual([])
+
+    await typeIn(d, '请输入手机号', '13922223333')
+    await click(codeLabel())
+    expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({ username: '13922223333' })
+    expect(notice()?.textContent?.trim()).toBe('验证码已发送')
+    expect(notice()?.style.background).toBe('green')
+    await new Promise((r) => setTimeout(r, 2100))
+    await flush()
+    expect(notice()).toBeNull()
+  })
+
+  it('confirm checks the rules, then changes the number, forgets the stored entries and relaunches home', async () => {
+    const f = fakePlatform()
+    f.storage.set('CLASSINDEX', 2)
+    f.storage.set('searchReacord', ['x'])
+    f.storage.set('BASE', { a: 1 })
+    await open()
+    await click(byLabel('修改手机号'))
+    const d = dialog('修改手机号')
+    await click(dialogButton('修改手机号', '确定'))
+    expect([...d.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)).toEqual(['请输入手机号码', '请输入验证码'])
+    expect(f.http.requests('/teacher/user/update/')).toEqual([])
+    // A tap outside does not close it.
+    await click(s!.top().querySelector('.van-overlay'))
+    expect(isOpen('修改手机号')).toBe(true)
+
+    await typeIn(d, '请输入手机号', '13922223333')
+    await typeIn(d, '请输入验证码', '123456')
+    await click(dialogButton('修改手机号', '确定'))
+    await s!.stack.settled()
+    expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ username: '13922223333', code: '123456' })
+    for (const key of ['USERINFO', 'CLASSINDEX', 'searchReacord']) expect(f.storage.get(key)).toBeUndefined()
+    expect(f.storage.get('BASE')).toEqual({ a: 1 })
+    expect(s!.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('avatar flow', () => {
+  it('chooses, asks for credentials, uploads the signed form to host, then stores domain + key', async () => {
+    const f = fakePlatform()
+    f.http.on('/teacher/aliyun/oss/', json(CREDS))
+    f.http.on(STORE, text('', 204))
+    await open()
+    await click(row('头像'))
+    await flush()
+    expect(f.http.requests('/teacher/aliyun/oss/')[0].json).toEqual({ filename: 'avatar.png', category: 'images' })
+    const [up] = f.http.uploads()
+    expect(up).toMatchObject({
+      url: CREDS.host,
+      headers: {},
+      fileField: 'file',
+      filePath: '/tmp/photo/avatar.png',
+      fields: { OSSAccessKeyId: CREDS.OSSAccessKeyId, key: CREDS.key, policy: CREDS.policy, signature: CREDS.signature },
+    })
+    expect(f.feedback.loading).toContain('上传中')
+    const address = CREDS.domain + CREDS.key
+    expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ avatar: address })
+    expect(stored()!.avatar).toBe(address)
+    expect(row('头像')!.querySelector('img')!.getAttribute('src')).toContain(address)
+  })
+
+  it('takes the last path segment when the chooser gives no name', async () => {
+    const f = fakePlatform()
+    f.media.nextImage = { path: 'file:///storage/DCIM/IMG_0042.JPG' }
+    f.http.on('/teacher/aliyun/oss/', json(CREDS))
+    await open()
+    await click(row('头像'))
+    expect(f.http.requests('/teacher/aliyun/oss/')[0].json).toEqual({ filename: 'IMG_0042.JPG', category: 'images' })
+  })
+
+  it.each([
+    ['no file chosen', null, undefined, ['请选择图片'], []],
+    ['the store refuses', 'file', text('上传凭证已过期，请重新上传', 403), [], ['一不小心出错啦']],
+    ['no answer comes', 'file', new TransportError('timeout', 'timeout'), ['不小心送丢了~重试试吧'], []],
+  ] as const)('%s: the flow ends with its message and nothing changes', async (_name, chosen, answer, toasts, dialogTitles) => {
+    const f = fakePlatform()
+    if (chosen === null) f.media.nextImage = null
+    f.http.on('/teacher/aliyun/oss/', json(CREDS))
+    if (answer) f.http.on(STORE, answer)
+    await open()
+    await click(row('头像'))
+    await flush()
+    expect(f.feedback.toastTexts).toEqual(toasts)
+    expect(f.feedback.dialogs.map((d) => d.title)).toEqual(dialogTitles)
+    if (chosen === null) expect(f.http.sent).toEqual([])
+    expect(f.http.requests('/teacher/user/update/')).toEqual([])
+    expect(stored()).toEqual(USER)
+    expect(f.feedback.loadingShown).toBe(false)
+  })
+})
+
+describe('Android permission panel', () => {
+  it('explains the album or the camera while a request runs, and stops listening on close', async () => {
+    const f = fakePlatform()
+    f.device.os = 'android'
+    await open()
+    const panel = () => s!.top().querySelector('.permission')
+    f.device.emitPermission('start', ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.CAMERA'])
+    await flush()
+    expect(panel()?.textContent).toContain('相册限使用说明:')
+    expect(panel()?.textContent).toContain('用于读取相册内容，以方便使用头像上传/更换功能')
+    f.device.emitPermission('end', [])
+    await flush()
+    expect(panel()).toBeNull()
+    f.device.emitPermission('start', ['android.permission.CAMERA'])
+    await flush()
+    expect(panel()?.textContent).toContain('相机权限使用说明:')
+    expect(panel()?.textContent).toContain('用于拍摄照片，以方便使用头像上传/更换功能')
+    expect(f.device.permissionListenerCount).toBe(1)
+    await s!.stack.back(1)
+    await s!.stack.settled()
+    expect(f.device.permissionListenerCount).toBe(0)
+  })
+
+  it('does not listen on iOS', async () => {
+    const f = fakePlatform()
+    f.device.os = 'ios'
+    await open()
+    expect(f.device.permissionListenerCount).toBe(0)
+  })
+})
