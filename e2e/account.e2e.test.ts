@@ -132,7 +132,7 @@ describe('account', () => {
     const avatar: string = (await stored(page)).avatar
     await page.locator(`img.avatar[src^="${avatar}"]`).waitFor()
     expect(app.ctx.people.teacherById(2)).toMatchObject({ full_name: '周建国教授', avatar })
-    await page.locator('.aq-loading').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.locator('.aq-loading:visible').count()).toBe(0)
     await shot(page, 'account-profile')
 
     await page.getByRole('button', { name: '返回' }).click()
