@@ -97,6 +97,9 @@ describe('classes', () => {
     const w = await world()
     const progress = (await w.post('/teacher/analysis/paper/', { team_id: 1, course_id: 1, mode: 2, category: 1 })).json()
     expect(progress.length).toBeGreaterThan(0)
+    // Papers placed in a section name its chapter; the others name none.
+    expect(progress.some((p: { chapter?: unknown }) => p.chapter)).toBe(true)
+    expect(progress.some((p: { chapter?: unknown }) => !p.chapter)).toBe(true)
     for (const p of progress) {
       expect(p.do_num).toBeLessThanOrEqual(p.count)
       expect(p.section === undefined || p.chapter !== undefined).toBe(true)

@@ -76,16 +76,20 @@ interface Placed {
   section?: number
 }
 
-/** Where each paper sits in the course, by the course's chapters and sections. */
-function placesOf(ctx: Ctx, courseId: number): Map<number, { chapter: number; section: number; title: string; category: number }> {
-  const places = new Map<number, { chapter: number; section: number; title: string; category: number }>()
+type Place = { chapter: number; section: number; title: string; category: number }
+
+/** Where the course's section papers sit, by paper id and by section id (positions counted from 0). */
+function placesOf(ctx: Ctx, courseId: number) {
+  const byPaper = new Map<number, Place>()
+  const bySection = new Map<number, { chapter: number; section: number }>()
   const chapters = courseStore(ctx).details.get(courseId)?.chapters ?? []
   chapters.forEach((ch, c) =>
     ch.sections.forEach((sec, i) => {
-      for (const p of sec.papers ?? []) if (p.id > 0 && !places.has(p.id)) places.set(p.id, { chapter: c, section: i, title: p.title, category: p.category })
+      bySection.set(sec.id, { chapter: c, section: i })
+      for (const p of sec.papers ?? []) if (p.id > 0 && !byPaper.has(p.id)) byPaper.set(p.id, { chapter: c, section: i, title: p.title, category: p.category })
     }),
   )
-  return places
+  return { byPaper, bySection }
 }
 
 type PapersOf = (ctx: Ctx, filter: { courseId?: number; category?: number; owner?: number }) => unknown
@@ -100,7 +104,7 @@ const sortOf = (v: unknown): number | undefined => {
  * there, the papers placed in the course's sections.
  */
 function coursePapers(ctx: Ctx, owner: number, courseId: number, category: number): Placed[] {
-  const places = placesOf(ctx, courseId)
+  const { byPaper: places, bySection } = placesOf(ctx, courseId)
   const papersOf = (questions as Record<string, unknown>).papersOf as PapersOf | undefined
   if (typeof papersOf !== 'function') {
     return [...places].filter(([, p]) => p.category === category).map(([id, p]) => ({ id, title: p.title, category, chapter: p.chapter, section: p.section }))
@@ -119,10 +123,10 @@ function coursePapers(ctx: Ctx, owner: number, courseId: number, category: numbe
     if (typeof r.id !== 'number') continue
     if (r.category !== undefined && r.category !== category) continue
     if (r.course_id !== undefined && r.course_id !== courseId) continue
-    const place = places.get(r.id)
+    const place = (typeof r.section_id === 'number' ? bySection.get(r.section_id) : undefined) ?? places.get(r.id)
     out.push({
       id: r.id,
-      title: typeof r.title === 'string' ? r.title : place?.title ?? '',
+      title: typeof r.title === 'string' ? r.title : '',
       category,
       chapter: sortOf(r.chapter) ?? place?.chapter,
       section: sortOf(r.section) ?? place?.section,

@@ -85,7 +85,7 @@ export function seedClasses(): ClassSeed[] {
     list.push({
       id,
       owner: mine ? DEMO_TEACHER_ID : OTHER_TEACHER_ID,
-      title: `${2022 + (n % 3)}级${MAJORS[n % MAJORS.length]}${Math.floor(n / 3) + 1}班`,
+      title: `${2022 + (n % 3)}级${MAJORS[n % MAJORS.length]}${Math.floor(n / MAJORS.length) + 1}班`,
       department: mine ? DEPT_FOREIGN_LANGUAGES : DEPT_APPLIED_LANGUAGES,
       invite: inviteCode(id),
       created_at: `2024-09-${String(1 + (n % 28)).padStart(2, '0')} 09:00:00`,
