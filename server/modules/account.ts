@@ -70,7 +70,10 @@ function oneLine(bag: unknown, name: string): string {
 export function approveRegistration(ctx: Ctx, id: number): Teacher | undefined {
   const t = ctx.people.teacherById(id)
   if (!t || t.status !== 'pending') return undefined
-  return ctx.people.updateTeacher(id, { status: 'active' })
+  const approved = ctx.people.updateTeacher(id, { status: 'active' })
+  // The development SMS sink: the reminder the registration screen promises.
+  ctx.log.info(`【开发短信】发往 ${t.username}：您的注册申请已通过审核，现在可以登录平台。`)
+  return approved
 }
 
 function adminAllowed(ctx: Ctx, req: FastifyRequest): boolean {
