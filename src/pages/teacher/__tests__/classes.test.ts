@@ -169,6 +169,10 @@ describe('members', () => {
     f.http.sent = []
     s = await mountScreen('pages/teacher/user', {})
     expect(f.http.sent).toEqual([])
+    // Nothing but a class number reaches the request path.
+    s.unmount()
+    s = await mountScreen('pages/teacher/user', { id: '../user/logout' })
+    expect(f.http.sent).toEqual([])
   })
 })
 
