@@ -193,9 +193,9 @@ export function seedPapers(exercises: ExerciseSeed[]): PaperSeed[] {
 
   // Course 1 (sections 0..8 in catalogue order).
   add({ title: 'Unit 1 词汇作业', category: 1, courseId: 1, sectionPos: 1, duration: 0, shared: false, ...std([[0, 2], [3, 1]]) })
-  add({ title: 'Unit 1 课后作业', category: 1, courseId: 1, sectionPos: 1, duration: 20, shared: false, ...std([[2, 1], [4, 1]]) })
-  add({ title: 'Unit 2 写作作业', category: 1, courseId: 1, sectionPos: 4, duration: 0, shared: false, ...std([[4, 2]]) })
   add({ title: 'Unit 1 小测验', category: 2, courseId: 1, sectionPos: 1, duration: 30, shared: true, ...std([[0, 2], [1, 1], [5, 1]]) })
+  add({ title: 'Unit 2 写作作业', category: 1, courseId: 1, sectionPos: 4, duration: 0, shared: false, ...std([[4, 2]]) })
+  add({ title: 'Unit 1 课后作业', category: 1, courseId: 1, sectionPos: 1, duration: 20, shared: false, ...std([[2, 1], [4, 1]]) })
   add({ title: 'Unit 2 测验', category: 2, courseId: 1, sectionPos: 5, duration: 45, shared: false, ...std([[5, 2], [2, 2], [3, 1]]) })
   // Course 2 (three sections).
   add({ title: '语音入门练习', category: 1, courseId: 2, sectionPos: 0, duration: 0, shared: false, ...std([[5, 1], [0, 1]]) })
