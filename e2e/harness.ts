@@ -122,7 +122,9 @@ export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(OUT_DIR, { recursive: true })
   const file = path.join(OUT_DIR, `${name}.png`)
   // Calls still in flight show the loading indicator; picture the screen once they have ended.
-  await page.locator('.aq-loading').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {})
+  await page
+    .waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.aq-loading')].some((e) => getComputedStyle(e).display !== 'none'), undefined, { timeout: 3000 })
+    .catch(() => {})
   await page.screenshot({ path: file })
   return file
 }
