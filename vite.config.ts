@@ -4,8 +4,8 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxUnits } from './build/rpx'
-import { secureAddresses } from './build/secure-addresses'
+import { rpxUnits } from './build/rpx.ts'
+import { secureAddresses } from './build/secure-addresses.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 

@@ -144,18 +144,15 @@ async function main() {
       const t0 = await page.evaluate(() => performance.now())
       await action?.()
       await page.waitForSelector(selector, { state: 'visible', timeout: 20000 })
-      const t1 = await page.evaluate(
-        (sel) =>
-          new Promise<number>((resolve) => {
-            const check = () => {
-              const el = document.querySelector(sel) as HTMLElement | null
-              if (el && el.offsetHeight > 0) requestAnimationFrame(() => resolve(performance.now()))
-              else requestAnimationFrame(check)
-            }
-            check()
-          }),
-        selector,
-      )
+      // Passed as text: functions compiled for Node carry helpers that do not exist in the page.
+      const t1 = (await page.evaluate(`new Promise((resolve) => {
+        const check = () => {
+          const el = document.querySelector(${JSON.stringify(selector)})
+          if (el && el.offsetHeight > 0) requestAnimationFrame(() => resolve(performance.now()))
+          else requestAnimationFrame(check)
+        }
+        check()
+      })`)) as number
       return t1 - t0
     },
     async heapMB(page) {
