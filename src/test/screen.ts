@@ -42,14 +42,44 @@ export async function mountScreen(
     await stack.relaunch(route, query)
   }
   await flush()
-  return {
+  const screen: MountedScreen = {
     wrapper,
     stack,
     history,
     routes: () => stack.entries.map((e) => e.route),
     top: () => wrapper.element.querySelector('.aq-screen:not([aria-hidden])') as HTMLElement,
-    unmount: () => wrapper.unmount(),
+    unmount: () => {
+      if (mounted.delete(screen)) wrapper.unmount()
+    },
   }
+  mounted.add(screen)
+  return screen
+}
+
+// Mounted and not yet unmounted, oldest first; the setup unmounts what a test leaves.
+const mounted = new Set<MountedScreen>()
+
+/** Unmounts every screen still mounted (run after each test). */
+export function unmountScreens(): void {
+  for (const s of [...mounted]) s.unmount()
+}
+
+function latest(): MountedScreen {
+  const s = [...mounted].at(-1)
+  if (!s) throw new Error('no screen is mounted')
+  return s
+}
+
+/** The shown screen's element of the screen mounted last. */
+export function shown(): HTMLElement {
+  return latest().top()
+}
+
+/** Lets a move between screens end. */
+export async function settled(): Promise<void> {
+  await flush()
+  await latest().stack.settled()
+  await flush()
 }
 
 // Routes whose screens do not exist yet still open as an empty marker screen, so a test can see the move.
@@ -63,4 +93,54 @@ export async function flush(times = 3): Promise<void> {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
   }
+}
+
+/** Clicks `el` and lets the screen react. */
+export async function click(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+  await flush()
+}
+
+/** The button whose text is `name`, on the shown screen or inside `root`. */
+export function button(name: string, root: ParentNode = shown()): HTMLButtonElement | undefined {
+  return [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
+}
+
+/** The text field showing `placeholder`, on the shown screen or inside `root`. */
+export function input(placeholder: string, root: ParentNode = shown()): HTMLInputElement {
+  const el = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+  if (!el) throw new Error(`no field "${placeholder}"`)
+  return el
+}
+
+/** Types `value` into a text field, as the keyboard does, and lets the screen react. */
+export async function type(field: string | HTMLInputElement, value: string, root?: ParentNode): Promise<void> {
+  const el = typeof field === 'string' ? input(field, root) : field
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flush()
+}
+
+/** Clicks the tab titled `name` on the shown screen. */
+export async function clickTab(name: string): Promise<void> {
+  await click([...shown().querySelectorAll('.van-tab')].find((t) => t.textContent?.trim() === name))
+}
+
+/** Marks the picker row titled `row` and confirms it (pickers open in the page, outside the screen). */
+export async function pickRow(row: string, root: ParentNode = document): Promise<void> {
+  await click([...root.querySelectorAll('.van-picker-column__item')].find((o) => o.textContent?.trim() === row))
+  await click(root.querySelector('.van-picker__confirm'))
+}
+
+/** Leaves the bottom of the shown screen and arrives again, as a scroll does. */
+export async function arriveAtBottom(el: HTMLElement = shown()): Promise<void> {
+  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+  el.scrollTop = 0
+  el.dispatchEvent(new Event('scroll'))
+  await flush()
+  el.scrollTop = 1200
+  el.dispatchEvent(new Event('scroll'))
+  await flush()
 }

@@ -1,7 +1,12 @@
-// Shared test setup: every test starts with the fake platform installed and empty storage.
-import { beforeEach } from 'vitest'
+// Shared test setup: every test starts with the fake platform installed and empty storage, and
+// leaves no screen mounted.
+import { afterEach, beforeEach } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { unmountScreens } from './screen'
 
 beforeEach(() => {
   installFakePlatform()
+})
+afterEach(() => {
+  unmountScreens()
 })

@@ -40,7 +40,6 @@ describe('course discussion', () => {
     ])
     // The avatar address is used as it is.
     expect(s.top().querySelectorAll('.reply')[1].querySelector('.avatar img')!.getAttribute('src')).toBe('http://127.0.0.1/oss/a.png')
-    s.unmount()
   })
 
   it('a like sends category 6 with the reply id, then shows the icon and count of the new answer', async () => {
@@ -54,7 +53,6 @@ describe('course discussion', () => {
     const like = s.top().querySelector('[aria-label="点赞"]')!
     expect(like.querySelector('img')!.getAttribute('src')).toMatch(/icon-likeWrap\.png$/)
     expect(like.textContent?.trim()).toBe('4')
-    s.unmount()
   })
 
   it('deleting asks first; cancel sends nothing, confirm deletes and reloads without a toast', async () => {
@@ -71,6 +69,5 @@ describe('course discussion', () => {
     expect(http.requests().filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([expect.stringMatching(/\/teacher\/message\/1\/$/)])
     expect(feedback.toasts).toEqual([])
     expect(s.top().textContent).toContain('没有讨论回复内容')
-    s.unmount()
   })
 })

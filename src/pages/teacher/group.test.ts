@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { click, clickTab, flush, mountScreen, pickRow, type MountedScreen } from '@/test/screen'
 
 const A = { id: 11, title: '第一小组', students: { count: 12 } }
 const B = { id: 12, title: '第二小组', students: { count: 2 } }
@@ -29,19 +29,11 @@ const calls = () =>
     .http.requests()
     .map((r) => `${r.method} ${r.url.replace(/^.*\/api/, '')} ${JSON.stringify(r.query ?? {})}`)
 
-const tab = async (s: MountedScreen, title: string) => {
-  ;[...s.top().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === title)!.click()
-  await flush()
-}
 const text = (s: MountedScreen) => s.top().textContent ?? ''
 
 async function switchTo(s: MountedScreen, title: string) {
-  s.top().querySelector<HTMLElement>('.switch')!.click()
-  await flush()
-  ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === title)!.click()
-  await flush()
-  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
-  await flush()
+  await click(s.top().querySelector('.switch'))
+  await pickRow(title)
 }
 
 describe('study groups', () => {
@@ -57,7 +49,7 @@ describe('study groups', () => {
     expect(text(s)).toContain('小组成员: 12人')
     expect(text(s)).toContain('综合教程')
 
-    await tab(s, '讨论')
+    await clickTab('讨论')
     fakePlatform().http.sent = []
     await switchTo(s, '第二小组')
     expect(calls()).toEqual([
@@ -68,9 +60,8 @@ describe('study groups', () => {
     expect(s.top().querySelector('.group-title')!.textContent).toBe('第二小组')
     expect(text(s)).toContain('小组成员: 2人')
     expect([...s.top().querySelectorAll('.course')].map((c) => c.textContent)).toEqual(['听说基础', '写作入门'])
-    await tab(s, '成员')
+    await clickTab('成员')
     expect([...s.top().querySelectorAll('.aq-member-list .name')].map((n) => n.textContent)).toEqual(['李欣怡', '张浩然'])
-    s.unmount()
   })
 
   it.each([
@@ -79,12 +70,11 @@ describe('study groups', () => {
   ])('choosing 作业 twice when the first answer %s sends %i request(s)', async (_n, count, homework) => {
     world((_g, c) => (c === '1' ? homework : [post(1)]))
     const s = await mountScreen('pages/teacher/group', { id: '7' })
-    await tab(s, '作业')
-    await tab(s, '动态')
-    await tab(s, '作业')
+    await clickTab('作业')
+    await clickTab('动态')
+    await clickTab('作业')
     expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').filter((r) => r.query?.category === '1')).toHaveLength(count)
     expect(text(s)).toContain(homework.length ? '帖子5' : '没有作业内容')
-    s.unmount()
   })
 
   it('a class without groups: only the group request, no card, empty 动态; 作业 then asks for the class without team_group_id', async () => {
@@ -93,11 +83,10 @@ describe('study groups', () => {
     expect(calls()).toEqual(['GET /teacher/my_team_group/ {"team_id":"3"}'])
     expect(s.top().querySelector('.card')).toBeNull()
     expect(text(s)).toContain('没有动态内容')
-    await tab(s, '作业')
+    await clickTab('作业')
     expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').map((r) => r.query)).toEqual([{ team_id: '3', category: '1', page_size: '20' }])
-    await tab(s, '成员')
+    await clickTab('成员')
     expect(text(s)).toContain('没有成员内容')
-    s.unmount()
   })
 
   it('posts asked for A that arrive after switching to B are not shown under B', async () => {
@@ -109,7 +98,6 @@ describe('study groups', () => {
     await flush()
     expect(text(s)).toContain('帖子200')
     expect(text(s)).not.toContain('帖子100')
-    s.unmount()
   })
 
   it('deleting: cancel keeps the post and sends nothing; confirm deletes, toasts 删除成功 and removes it', async () => {
@@ -133,7 +121,6 @@ describe('study groups', () => {
     expect(http.requests().filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([expect.stringMatching(/\/teacher\/my_team_group_activity\/1\/$/)])
     expect(feedback.toasts.at(-1)).toEqual({ message: '删除成功' })
     expect([...s.top().querySelectorAll('.post-title')].map((t) => t.textContent)).toEqual(['帖子2'])
-    s.unmount()
   })
 
   it('the comment button hands the post over and opens its thread', async () => {
@@ -145,6 +132,5 @@ describe('study groups', () => {
     expect(globalData.id).toBe(9)
     expect(globalData.discussItem).toMatchObject({ id: 9, title: '帖子9' })
     expect(s.routes()).toEqual(['pages/teacher/group', 'pages/teacher/groupDiscussDetail'])
-    s.unmount()
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { globalData } from '@/core/state'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { button, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
 
 const POST = { id: 9, title: '晨读小结', body: '今天读了第三课', team_id: 7, team_group_id: 11, dot: 1, comment_num: 2, users: { full_name: '王子涵' } }
 const comment = (title: string, body: string) => ({ title, body, users: { full_name: '李欣怡', avatar: '' }, created_at: '2025-03-01 08:00:00' })
@@ -13,13 +13,8 @@ async function open(...answers: unknown[][]): Promise<MountedScreen> {
   return mountScreen('pages/teacher/groupDiscussDetail')
 }
 
-async function type(s: MountedScreen, value: string) {
-  const input = s.top().querySelector<HTMLInputElement>('input')!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await flush()
-}
-const sendButton = (s: MountedScreen) => [...s.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '发布')
+const write = (s: MountedScreen, value: string) => type(s.top().querySelector('input')!, value)
+const sendButton = (s: MountedScreen) => button('发布', s.top())
 
 describe('group discussion', () => {
   it('plain, video and malformed comments: a caption with a player, and a title that is not JSON reads as a plain comment', async () => {
@@ -40,7 +35,6 @@ describe('group discussion', () => {
     await flush()
     expect(fakePlatform().feedback.dialogs).toEqual([])
     expect(fakePlatform().http.requests().filter((r) => r.method === 'DELETE')).toEqual([])
-    s.unmount()
   })
 
   it('发布 shows while the input holds text (spaces too); posting sends the text as typed, then reloads and empties the input', async () => {
@@ -48,11 +42,11 @@ describe('group discussion', () => {
     const http = fakePlatform().http
     http.on('POST', '/teacher/my_team_group_activity_comment/', json({}))
     expect(sendButton(s)).toBeUndefined()
-    await type(s, '好')
+    await write(s, '好')
     expect(sendButton(s)).toBeDefined()
-    await type(s, '')
+    await write(s, '')
     expect(sendButton(s)).toBeUndefined()
-    await type(s, '  ')
+    await write(s, '  ')
     sendButton(s)!.click()
     await flush()
     expect(http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'POST').map((r) => r.json)).toEqual([
@@ -61,17 +55,15 @@ describe('group discussion', () => {
     expect(http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'GET')).toHaveLength(2)
     expect(s.top().querySelector<HTMLInputElement>('input')!.value).toBe('')
     expect(sendButton(s)).toBeUndefined()
-    s.unmount()
   })
 
   it('a refused post keeps the text', async () => {
     const s = await open([])
     fakePlatform().http.on('POST', '/teacher/my_team_group_activity_comment/', text('评论内容不能超过500字', 400))
-    await type(s, '写得很好')
+    await write(s, '写得很好')
     sendButton(s)!.click()
     await flush()
     expect(s.top().querySelector<HTMLInputElement>('input')!.value).toBe('写得很好')
     expect(fakePlatform().http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'GET')).toHaveLength(1)
-    s.unmount()
   })
 })

@@ -38,14 +38,12 @@ describe('statistics screen', () => {
     expect(req.url).toMatch(/\/teacher\/class_count\/7\/$/)
     expect(req.headers.Authorization).toBe(header)
     expect(s.top().querySelector('.team')!.classList.contains('has-token')).toBe(lowered)
-    s.unmount()
   })
 
   it('an id that is not a class number sends nothing', async () => {
     const s = await mountScreen('pages/teacher/team', { id: '1/../../user', token: 't' })
     expect(fakePlatform().http.requests('/teacher/class_count/')).toEqual([])
     expect(s.top().textContent).toContain('班级统计')
-    s.unmount()
   })
 
   it('A and F only: learning style in group 0, reading problems in group 1, an empty card in group 2', async () => {
@@ -66,7 +64,6 @@ describe('statistics screen', () => {
     await pickGroup(s, '个性诊断', 'overlay')
     expect(s.top().querySelector('.selector')!.textContent).toContain('听力能力诊断')
     expect(shownCharts(s)).toEqual([])
-    s.unmount()
   })
 
   it('a refused request leaves the bar, the selector and an empty card', async () => {
@@ -75,6 +72,5 @@ describe('statistics screen', () => {
     expect(s.top().querySelector('.selector')!.textContent).toContain('个性诊断')
     expect(s.top().querySelectorAll('.aq-chart')).toHaveLength(0)
     expect(fakePlatform().feedback.dialogs.map((d) => d.message)).toEqual(['班级不存在'])
-    s.unmount()
   })
 })

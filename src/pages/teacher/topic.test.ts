@@ -1,34 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, flush, mountScreen, type MountedScreen } from '@/test/screen'
 
 const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `动态${from + i}`, body: '内容', users: { full_name: '王子涵' } }))
 const titles = (s: MountedScreen) => [...s.top().querySelectorAll('.post-title')].map((t) => t.textContent)
-
-async function reachBottom(s: MountedScreen) {
-  const el = s.top()
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  await flush()
-  el.scrollTop = 1200
-  el.dispatchEvent(new Event('scroll'))
-  await flush()
-}
 
 describe('class activity feed', () => {
   it('pages of ten are appended; each arrival at the bottom asks for the next page, also past the end', async () => {
     fakePlatform().http.on('/teacher/my_team_group_activity/', json({ data: posts(1, 10) }), json({ data: posts(11, 5) }), json({ data: [] }))
     const s = await mountScreen('pages/teacher/topic', { id: '8' })
     expect(titles(s)).toHaveLength(10)
-    await reachBottom(s)
+    await arriveAtBottom(s.top())
     expect(titles(s)).toHaveLength(15)
     expect(titles(s).at(-1)).toBe('动态15')
-    await reachBottom(s)
+    await arriveAtBottom(s.top())
     expect(titles(s)).toHaveLength(15)
     expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').map((r) => r.query)).toEqual([1, 2, 3].map((page) => ({ team_id: '8', page: String(page), page_size: '10' })))
-    s.unmount()
   })
 
   it('deleting asks 确定删除该动态吗？; confirm removes the post after 删除成功, cancel keeps it', async () => {
@@ -47,13 +34,11 @@ describe('class activity feed', () => {
     ])
     expect(feedback.toasts).toEqual([{ message: '删除成功' }])
     expect(titles(s)).toEqual(['动态1', '动态3'])
-    s.unmount()
   })
 
   it('a class without posts shows the empty state', async () => {
     const s = await mountScreen('pages/teacher/topic', { id: '3' })
     expect(s.top().textContent).toContain('没有动态内容')
     expect(s.top().textContent).toContain('班级动态')
-    s.unmount()
   })
 })

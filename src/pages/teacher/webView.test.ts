@@ -20,7 +20,6 @@ describe('web-view screen', () => {
   ])('%s', async (_n, webURL, shown) => {
     const s = await mountScreen('pages/teacher/webView', { webURL })
     expect(frameSrc(s.top())).toBe(shown === null ? null : globalData.webViewDomain + shown)
-    s.unmount()
   })
 
   it('the token reaches the frame but never the history; back closes the screen', async () => {
@@ -38,7 +37,6 @@ describe('web-view screen', () => {
     await s.stack.settled()
     await flush()
     expect(s.routes()).toEqual(['pages/teacher/class'])
-    s.unmount()
   })
 
   it('an opener that encodes the address twice still keeps the token out of the history', async () => {
@@ -48,7 +46,6 @@ describe('web-view screen', () => {
     await flush()
     expect(frameSrc(s.top())).toBe(`${globalData.webViewDomain}/pages/teacher/team?id=5&token=secret-tok`)
     expect(s.history.entries.join(' ')).not.toContain('secret-tok')
-    s.unmount()
   })
 
   it('alone on the stack, the corner button leads home', async () => {
@@ -57,6 +54,5 @@ describe('web-view screen', () => {
     await s.stack.settled()
     await flush()
     expect(s.routes()).toEqual(['pages/index/index'])
-    s.unmount()
   })
 })

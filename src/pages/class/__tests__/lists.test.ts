@@ -1,23 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, mountScreen, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
-
-async function arriveAtBottom() {
-  const el = s!.top()
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  el.scrollTop = 1200
-  el.dispatchEvent(new Event('scroll'))
-  await flush()
-}
 
 const lines = () => [...s!.top().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.title, .line')].map((l) => l.textContent?.replace(/\s+/g, '')))
 

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, unmountScreens, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
 afterEach(() => {
-  s?.unmount()
-  s = undefined
+  unmountScreens()
   document.body.innerHTML = ''
 })
 
@@ -39,7 +38,6 @@ function script() {
 const bodies = (f: ReturnType<typeof fakePlatform>, path: string) => f.http.requests(path).map((r) => r.json)
 const cards = () =>
   [...s!.top().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.name, .head, .line, .pair > span')].map((e) => e.textContent?.trim()).join(' | '))
-const button = (root: ParentNode, name: string) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
 
 async function tab(i: number) {
   ;(s!.top().querySelectorAll('[role="tab"]')[i] as HTMLElement).click()
@@ -55,8 +53,7 @@ async function pick(control: number, i: number) {
   expect(popup.querySelector('.van-picker__confirm')?.textContent).toBe('确认')
   ;(popup.querySelectorAll('.van-picker-column__item')[i] as HTMLElement).click()
   await flush()
-  button(popup, '确认选择')!.click()
-  await flush()
+  await click(button('确认选择', popup))
 }
 
 describe('study analysis', () => {
@@ -68,7 +65,7 @@ describe('study analysis', () => {
       '王小明 | 学号：2023001 | 上课时间：2025-03-01 10:00:00 | 学习时长：0.25小时 | 课程进度：40%',
       '李华 | 学号： | 上课时间：未开始 | 学习时长：0 | 课程进度：0%',
     ])
-    expect(button(s.top(), '一键提醒')).toBeTruthy()
+    expect(button('一键提醒')).toBeTruthy()
     await tab(0)
     expect(bodies(f, '/teacher/analysis/course/')[1]).toEqual({ team_id: 3, course_id: 7, mode: 1 })
   })
@@ -83,7 +80,7 @@ describe('study analysis', () => {
       '1.2 语音 | 课程时长：0 | 学习进度：0%',
       '2.1 听力 | 课程时长：2.00小时 | 学习进度：10%',
     ])
-    expect(button(s.top(), '一键提醒')).toBeUndefined()
+    expect(button('一键提醒')).toBeUndefined()
 
     await tab(1)
     expect(s.top().querySelector('.selector')?.textContent).toBe('按作业查看')
@@ -131,7 +128,7 @@ describe('study analysis', () => {
     const bells = () => [...s!.top().querySelectorAll<HTMLElement>('button[aria-label="提醒"]')]
     bells()[1].click()
     await flush()
-    button(s.top(), '一键提醒')!.click()
+    button('一键提醒')!.click()
     await flush()
     const course = '您的老师提醒您，您的课程英语 & 写作#1 100%还未完成，请尽快完成'
     expect(bodies(f, '/teacher/msg/')).toEqual([
@@ -144,7 +141,7 @@ describe('study analysis', () => {
     f.feedback.toasts = []
     // The first of the two fails: the second is still sent and gets its own toast.
     f.http.on('POST', '/teacher/msg/', text('服务器开小差了', 400), json({}))
-    button(s.top(), '一键提醒')!.click()
+    button('一键提醒')!.click()
     await flush()
     const homework = { category: 1, source_id: 51, pattern: 3, description: '您的老师提醒您，您的作业作业一还未完成，请尽快完成', body: '作业消息提醒' }
     expect(bodies(f, '/teacher/msg/').slice(2)).toEqual([

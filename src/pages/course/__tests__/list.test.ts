@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const page = (...ids: number[]) => json({ data: ids.map((id) => ({ id, title: `课程${id}`, study_num: id * 10 })) })
 const titles = () => [...s!.top().querySelectorAll('.aq-course-situation .title')].map((e) => e.textContent)
@@ -16,13 +12,8 @@ async function bottom() {
   await flush()
 }
 async function typeAndSearch(text: string | undefined) {
-  const input = s!.top().querySelector('input')!
-  if (text !== undefined) {
-    input.value = text
-    input.dispatchEvent(new Event('input'))
-  }
-  ;(s!.top().querySelector('button[aria-label="搜索"]') as HTMLElement).click()
-  await flush()
+  if (text !== undefined) await type(s!.top().querySelector('input')!, text)
+  await click(s!.top().querySelector('button[aria-label="搜索"]'))
 }
 
 describe('course list', () => {

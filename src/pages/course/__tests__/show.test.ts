@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
 import { flush, mountScreen, type MountedScreen } from '@/test/screen'
 import type { Course } from '@/core/records'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const video = (n: number) => ({ category: 0, title: `视频${n}`, file_play: [`http://m/v${n}.webm`], files: [] })
 const course: Course = {

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { flush, mountScreen, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const course = (id: number, extra = {}) => ({ id, title: `课程${id}`, number: `ENG-${id}`, tags: [{ title: '英语' }], teacher: '王老师', section_num: 12, price: 0, img: 'https://oss.example/c.png', ...extra })
 

@@ -1,40 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, clickTab, flush, mountScreen, settled, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const BASE = {
   EXERCISES_CATEGORY: { '0': '单选题', '1': '多选题', '3': '填空题' },
   EXERCISES_DEGREE: { '0': '容易', '2': '中等' },
-}
-
-async function arriveAtBottom() {
-  const el = s!.top()
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  el.scrollTop = 1200
-  el.dispatchEvent(new Event('scroll'))
-  await flush()
-}
-
-async function clickTab(name: string) {
-  const tab = [...s!.top().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === name)!
-  tab.click()
-  await flush()
-}
-
-async function settled() {
-  await flush()
-  await s!.stack.settled()
-  await flush()
 }
 
 const query = (r: { query?: unknown }) => (r as HttpRequest).query

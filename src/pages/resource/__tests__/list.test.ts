@@ -1,43 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, click, clickTab, flush, mountScreen, pickRow, settled, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
-
-async function arriveAtBottom() {
-  const el = s!.top()
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  el.scrollTop = 1200
-  el.dispatchEvent(new Event('scroll'))
-  await flush()
-}
-
-async function clickTab(name: string) {
-  ;[...s!.top().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === name)!.click()
-  await flush()
-}
 
 async function pickEntry(name: string) {
-  s!.top().querySelector<HTMLElement>('.selector')!.click()
-  await flush()
-  ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === name)!.click()
-  await flush()
-  document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
-  await flush()
-}
-
-async function settled() {
-  await flush()
-  await s!.stack.settled()
-  await flush()
+  await click(s!.top().querySelector('.selector'))
+  await pickRow(name)
 }
 
 const sent = () => fakePlatform().http.requests().map((r) => [r.url.replace(/^.*\/api/, ''), (r as HttpRequest).query])

@@ -1,27 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, flush, mountScreen, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const api = (r: { url: string }) => r.url.replace(/^.*\/api/, '')
-
-/** Leaves the bottom and arrives again, as a scroll does. */
-async function arriveAtBottom() {
-  const el = s!.top()
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  el.scrollTop = 1200
-  el.dispatchEvent(new Event('scroll'))
-  await flush()
-}
 
 const team = (id: number) => ({ id, title: `班级${id}`, department: { title: '外国语学院' }, invite: `INV${id}` })
 

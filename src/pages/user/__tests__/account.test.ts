@@ -1,29 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const USER = { token: 'tok-1', id: 1, username: '13800138000', full_name: '林晓雯', avatar: 'http://127.0.0.1:8787/oss/images/1/a.png' }
 
-const click = async (el: Element | null | undefined) => {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await flush()
-}
 const cell = (title: string) =>
   [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
-const button = (name: string) => [...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
-async function type(placeholder: string, value: string) {
-  const el = s!.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await flush()
-}
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('user centre', () => {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, type, unmountScreens, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
 afterEach(() => {
-  s?.unmount()
-  s = undefined
+  unmountScreens()
   vi.useRealTimers()
 })
 
@@ -15,18 +14,6 @@ async function open() {
   return s
 }
 
-const field = (placeholder: string) => s!.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-async function type(placeholder: string, value: string) {
-  const input = field(placeholder)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await flush()
-}
-const button = (name: string) => [...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!
-const click = async (el: Element) => {
-  ;(el as HTMLElement).click()
-  await flush()
-}
 const messages = () => [...s!.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 
 describe('login', () => {

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const USER = {
   token: 'tok-1',
@@ -37,11 +33,6 @@ async function open(user: unknown = USER) {
   return s
 }
 
-const click = async (el: Element | null | undefined) => {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await flush()
-}
 const byLabel = (label: string) => s!.top().querySelector(`[aria-label="${label}"]`)
 const rowValue = (title: string) =>
   [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)?.querySelector('.van-cell__value')
@@ -51,14 +42,7 @@ const row = (title: string) =>
 const dialog = (title: string) =>
   [...s!.top().querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.querySelector('.van-dialog__header')?.textContent?.trim() === title)!
 const isOpen = (title: string) => !!dialog(title) && dialog(title).style.display !== 'none'
-const dialogButton = (title: string, name: string) =>
-  [...dialog(title).querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
-async function typeIn(root: Element, placeholder: string, value: string) {
-  const el = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await flush()
-}
+const dialogButton = (title: string, name: string) => button(name, dialog(title))
 const notice = () => s!.top().querySelector<HTMLElement>('.notice')
 const stored = () => fakePlatform().storage.get<typeof USER>('USERINFO')
 
@@ -109,7 +93,7 @@ describe('name and title dialogs', () => {
     await open()
     await click(byLabel('修改真实姓名'))
     expect(isOpen('修改真实姓名')).toBe(true)
-    await typeIn(dialog('修改真实姓名'), '请输入真实姓名', '林晓雯（草稿）')
+    await type('请输入真实姓名', '林晓雯（草稿）', dialog('修改真实姓名'))
     await click(dialogButton('修改真实姓名', '取消'))
     expect(isOpen('修改真实姓名')).toBe(false)
     expect(rowValue('真实姓名')).toBe('林晓雯（草稿）')
@@ -117,7 +101,7 @@ describe('name and title dialogs', () => {
     expect(stored()!.full_name).toBe('林晓雯')
 
     await click(byLabel('修改职称职务'))
-    await typeIn(dialog('修改职称职务'), '请输入职称职务', '教授')
+    await type('请输入职称职务', '教授', dialog('修改职称职务'))
     await click(dialogButton('修改职称职务', '确认'))
     const [put] = f.http.requests('/teacher/user/update/1/')
     expect(put.method).toBe('PUT')
@@ -131,7 +115,7 @@ describe('name and title dialogs', () => {
     f.http.on('PUT', '/teacher/user/update/', text('请输入真实姓名', 400), json({}))
     await open()
     await click(byLabel('修改真实姓名'))
-    await typeIn(dialog('修改真实姓名'), '请输入真实姓名', '林晓雯2')
+    await type('请输入真实姓名', '林晓雯2', dialog('修改真实姓名'))
     await click(dialogButton('修改真实姓名', '确认'))
     expect(f.feedback.dialogs.at(-1)?.message).toBe('请输入真实姓名')
     expect(isOpen('修改真实姓名')).toBe(true)
@@ -152,17 +136,17 @@ describe('phone dialog', () => {
     expect(isOpen('修改手机号')).toBe(true)
     const codeLabel = () => d.querySelector('.code-label')!
 
-    await typeIn(d, '请输入手机号', '13800138000')
+    await type('请输入手机号', '13800138000', d)
     await click(codeLabel())
     expect(notice()?.textContent?.trim()).toBe('“您当前已经绑定该号码”不能继续获取验证码')
     expect(notice()?.style.background).toBe('#f53f3f')
 
-    await typeIn(d, '请输入手机号', '1380013800')
+    await type('请输入手机号', '1380013800', d)
     await click(codeLabel())
     expect(notice()?.textContent?.trim()).toBe('请填入正确的手机号')
     expect(f.http.requests('/teacher/sms/code/')).toEqual([])
 
-    await typeIn(d, '请输入手机号', '13922223333')
+    await type('请输入手机号', '13922223333', d)
     await click(codeLabel())
     expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({ username: '13922223333' })
     expect(notice()?.textContent?.trim()).toBe('验证码已发送')
@@ -187,8 +171,8 @@ describe('phone dialog', () => {
     await click(s!.top().querySelector('.van-overlay'))
     expect(isOpen('修改手机号')).toBe(true)
 
-    await typeIn(d, '请输入手机号', '13922223333')
-    await typeIn(d, '请输入验证码', '123456')
+    await type('请输入手机号', '13922223333', d)
+    await type('请输入验证码', '123456', d)
     await click(dialogButton('修改手机号', '确定'))
     await s!.stack.settled()
     expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ username: '13922223333', code: '123456' })

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { button, click, flush, input, mountScreen, pickRow, type, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
-afterEach(() => {
-  s?.unmount()
-  s = undefined
-})
 
 const REGIONS = [
   { id: 1, title: '华中地区' },
@@ -43,19 +39,6 @@ async function open() {
   return s
 }
 
-const input = (placeholder: string) => s!.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-async function type(placeholder: string, value: string) {
-  const el = input(placeholder)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await flush()
-}
-const click = async (el: Element | null | undefined) => {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await flush()
-}
-const button = (name: string) => [...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
 const messages = () => [...s!.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 const fieldOf = (placeholder: string) => input(placeholder).closest('.van-field')!
 
@@ -66,10 +49,7 @@ const DEPARTMENT = '请选择所在院系'
 /** Taps a choice field, then a row of the picker, then its confirm. */
 async function choose(placeholder: string, row: string) {
   await click(fieldOf(placeholder))
-  const popup = s!.top().querySelector('.van-popup')!
-  const option = [...popup.querySelectorAll('.van-picker-column__item')].find((o) => o.textContent?.trim() === row)
-  await click(option)
-  await click(popup.querySelector('.van-picker__confirm'))
+  await pickRow(row, s!.top().querySelector('.van-popup')!)
 }
 
 async function fillTexts() {
