@@ -1,34 +1,15 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { buildServer } from '../server/app'
 import { DEPT_FOREIGN_LANGUAGES } from '../server/lib/people'
-import { closeBrowser, openPhone, pageErrors, shot, type App } from './harness'
+import { openPhone, pageErrors, shot, useApp } from './harness'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ADMIN = 'e2e-admin-token'
 
 // The server's SMS clock is moved on before each code request, so one number can get a second
 // code without the journey waiting out the one-minute resend interval.
 let skew = 0
-let app: App
-
-beforeAll(async () => {
-  const { app: server, ctx } = await buildServer(
-    { port: 0, adminToken: ADMIN },
-    { distDir: path.join(ROOT, 'dist'), now: () => Date.now() + skew },
-  )
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const addr = server.server.address()
-  const port = addr && typeof addr === 'object' ? addr.port : 0
-  app = { url: `http://127.0.0.1:${port}/`, ctx, close: () => server.close() }
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-})
+const app = useApp({ adminToken: ADMIN }, { now: () => Date.now() + skew })
 
 // Screens below the top stay in the page, hidden: only the shown one's fields count.
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
@@ -37,7 +18,7 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
   skew += 61_000
   await page.getByRole('button', { name: '获取验证码' }).click()
   await page.getByText(/秒后重发/).waitFor()
-  const code = app.ctx.sms.peek(mobile)
+  const code = app().ctx.sms.peek(mobile)
   expect(code).toMatch(/^\d{6}$/)
   return code!
 }
@@ -67,7 +48,7 @@ const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 describe('account', () => {
   it('register → approved on the server → sign in with the new number', async () => {
     const mobile = '13622224444'
-    const page = await openPhone(app)
+    const page = await openPhone(app())
     await page.getByRole('heading', { name: '登录' }).waitFor()
     await page.getByRole('button', { name: '立即注册' }).click()
     await page.getByRole('heading', { name: '注册' }).waitFor()
@@ -98,10 +79,10 @@ describe('account', () => {
     await page.getByRole('button', { name: '知道了' }).click()
 
     const admin = { authorization: `Bearer ${ADMIN}` }
-    const pending = (await (await fetch(`${app.url}api/admin/registrations/`, { headers: admin })).json()) as Array<{ id: number; username: string }>
+    const pending = (await (await fetch(`${app().url}api/admin/registrations/`, { headers: admin })).json()) as Array<{ id: number; username: string }>
     const mine = pending.find((t) => t.username === mobile)!
     expect(mine).toMatchObject({ full_name: '赵雨晴', department: { title: '应用语言学系' } })
-    const approved = await fetch(`${app.url}api/admin/registrations/${mine.id}/approve/`, { method: 'POST', headers: admin })
+    const approved = await fetch(`${app().url}api/admin/registrations/${mine.id}/approve/`, { method: 'POST', headers: admin })
     expect(approved.status).toBe(200)
 
     // A fresh login screen (its countdown of the first code would still run).
@@ -114,7 +95,7 @@ describe('account', () => {
   })
 
   it('changes name and avatar on the profile and sees both on "我的"', async () => {
-    const page = await openPhone(app, { signedIn: '13900139000', hash: '#/pages/user/index' })
+    const page = await openPhone(app(), { signedIn: '13900139000', hash: '#/pages/user/index' })
     await page.getByText('周建国').waitFor()
     await page.getByText('用户中心').click()
     await page.getByRole('heading', { name: '我的信息' }).waitFor()
@@ -131,7 +112,7 @@ describe('account', () => {
     await expect.poll(async () => (await stored(page))?.avatar ?? '').toMatch(/\/oss\/images\/2\/\d{8}\/[0-9a-f]{24}\.png$/)
     const avatar: string = (await stored(page)).avatar
     await page.locator(`img.avatar[src^="${avatar}"]`).waitFor()
-    expect(app.ctx.people.teacherById(2)).toMatchObject({ full_name: '周建国教授', avatar })
+    expect(app().ctx.people.teacherById(2)).toMatchObject({ full_name: '周建国教授', avatar })
     await expect.poll(() => page.locator('.aq-loading:visible').count()).toBe(0)
     await shot(page, 'account-profile')
 
@@ -146,9 +127,9 @@ describe('account', () => {
   })
 
   it('changes the phone number: signed out, then signs in with the new number', async () => {
-    const oldMobile = app.ctx.settings.demoMobile
+    const oldMobile = app().ctx.settings.demoMobile
     const newMobile = '13733335555'
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/user/myInformation' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/user/myInformation' })
     await page.getByRole('heading', { name: '我的信息' }).waitFor()
     await page.getByRole('button', { name: '修改手机号', exact: true }).click()
     const dialog = page.locator('.van-dialog:visible')
@@ -160,7 +141,7 @@ describe('account', () => {
     await dialog.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('验证码已发送').waitFor()
     await shot(page, 'account-phone')
-    await dialog.getByPlaceholder('请输入验证码').fill(app.ctx.sms.peek(newMobile)!)
+    await dialog.getByPlaceholder('请输入验证码').fill(app().ctx.sms.peek(newMobile)!)
     await dialog.getByRole('button', { name: '确定' }).click()
 
     await page.getByRole('heading', { name: '登录' }).waitFor()
@@ -174,7 +155,7 @@ describe('account', () => {
 
   it('deregisters: login screen, and the old number is refused', async () => {
     const mobile = '13644446666'
-    app.ctx.people.addTeacher({
+    app().ctx.people.addTeacher({
       username: mobile,
       full_name: '孙一鸣',
       intro: '助教',
@@ -183,7 +164,7 @@ describe('account', () => {
       created_at: '2025-01-01 09:00:00',
       status: 'active',
     })
-    const page = await openPhone(app, { signedIn: mobile, hash: '#/pages/user/myInformation', storage: { agree: 1 } })
+    const page = await openPhone(app(), { signedIn: mobile, hash: '#/pages/user/myInformation', storage: { agree: 1 } })
     await page.getByRole('heading', { name: '我的信息' }).waitFor()
     await page.getByRole('button', { name: '账户注销' }).click()
     await page.getByText('您确定要账户注销吗？注销后您账号下的数据将被清空且无法找回，请谨慎操作。').waitFor()

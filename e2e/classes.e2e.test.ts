@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, pageErrors, shot, startApp, type App } from './harness'
+import { openPhone, pageErrors, shot, useApp } from './harness'
 import { messagesOf } from '../server/modules/messages'
 
-let app: App
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-})
+const app = useApp()
 
 const screen = (page: Page, route: string) => page.locator(`.aq-screen[data-route="${route}"]`)
 const heading = (page: Page, route: string, name: string) => screen(page, route).getByRole('heading', { name, exact: true })
@@ -21,7 +14,7 @@ async function back(page: Page, route: string) {
 
 describe('classes', () => {
   it('教学 → a class → entries and progress → study analysis in every view and mode → reminder → 切换班级 back to the same place', async () => {
-    const page = await openPhone(app, { signedIn: true })
+    const page = await openPhone(app(), { signedIn: true })
     await page.getByRole('button', { name: '教学' }).click()
     const list = screen(page, 'pages/teacher/index')
     await list.locator('.team').nth(9).waitFor()
@@ -96,11 +89,11 @@ describe('classes', () => {
 
     await study.getByRole('tab', { name: '课程学习情况' }).click()
     await study.locator('.card').nth(students - 1).waitFor()
-    const stored = messagesOf(app.ctx, 1001).length
+    const stored = messagesOf(app().ctx, 1001).length
     await study.getByRole('button', { name: '一键提醒' }).click()
     await page.getByText('提醒成功').waitFor()
-    expect(messagesOf(app.ctx, 1001).length).toBe(stored + 1)
-    expect(messagesOf(app.ctx, 1001)[0]).toMatchObject({ body: '课程消息提醒', pattern: 4, description: `您的老师提醒您，您的课程${courseTitle}还未完成，请尽快完成` })
+    expect(messagesOf(app().ctx, 1001).length).toBe(stored + 1)
+    expect(messagesOf(app().ctx, 1001)[0]).toMatchObject({ body: '课程消息提醒', pattern: 4, description: `您的老师提醒您，您的课程${courseTitle}还未完成，请尽快完成` })
     await shot(page, 'classes-study-reminded')
 
     await back(page, 'pages/class/study')

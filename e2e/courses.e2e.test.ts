@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, pageErrors, shot, startApp, type App } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openPhone, pageErrors, shot, useApp } from './harness'
 
-let app: App
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-})
+const app = useApp()
 
 describe('courses', () => {
   it('search → detail → player: a video, an audio attachment at another speed, an image set and a document', async () => {
-    const page = await openPhone(app, { signedIn: true })
+    const page = await openPhone(app(), { signedIn: true })
     await page.getByRole('heading', { name: '最新消息' }).waitFor()
     await page.getByRole('button', { name: '我的课程' }).click()
     await page.getByRole('heading', { name: '我的课程' }).waitFor()
@@ -86,7 +79,7 @@ describe('courses', () => {
   })
 
   it('a course body with script, onerror and a javascript: link stays inert', async () => {
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/course/detail?id=12' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/course/detail?id=12' })
     await page.getByText('课外阅读推荐书目见下方链接。').waitFor()
     await page.getByText('点击查看参考资料').click()
     await page.waitForTimeout(300)
@@ -95,7 +88,7 @@ describe('courses', () => {
   })
 
   it('courseware detail of a shared courseware: counts, adoption bar, related cards opening the own path', async () => {
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/course/wareDetail?id=1&isShare=true' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/course/wareDetail?id=1&isShare=true' })
     await page.getByRole('heading', { name: '课件详情' }).waitFor()
     await page.getByText('课程：大学英语综合教程（一）').waitFor()
     await page.getByRole('button', { name: '采用' }).waitFor()
@@ -117,7 +110,7 @@ describe('courses', () => {
   })
 
   it('system messages: the default page of ten; a card opens the members of its class', async () => {
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/user/systemMessage' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/user/systemMessage' })
     await page.getByRole('heading', { name: '系统消息' }).waitFor()
     await page.locator('.aq-screen:not([aria-hidden]) .card').first().waitFor()
     expect(await page.locator('.aq-screen:not([aria-hidden]) .card').count()).toBe(10)

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, goOnline, openPhone, pageErrors, shot, startApp, type App } from './harness'
+import { describe, expect, it } from 'vitest'
+import { goOnline, openPhone, pageErrors, shot, useApp } from './harness'
 
-let app: App
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-})
+const app = useApp()
 
 describe('first start', () => {
   it('Android: login with a code, then home with tiles, messages and recommended courses', async () => {
-    const page = await openPhone(app, { os: 'android' })
+    const page = await openPhone(app(), { os: 'android' })
     await page.getByRole('heading', { name: '登录' }).waitFor()
     expect(page.url()).toContain('#/pages/user/login')
-    await page.getByPlaceholder('请输入手机号').fill(app.ctx.settings.demoMobile)
+    await page.getByPlaceholder('请输入手机号').fill(app().ctx.settings.demoMobile)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('验证码已发送').waitFor()
     await page.getByText(/秒后重发/).waitFor()
-    const code = app.ctx.sms.peek(app.ctx.settings.demoMobile)!
+    const code = app().ctx.sms.peek(app().ctx.settings.demoMobile)!
     await page.getByPlaceholder('请输入验证码').fill(code)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('请勾选服务协议和隐私政策').waitFor()
@@ -43,7 +36,7 @@ describe('first start', () => {
   })
 
   it('iOS: consent gate, a document and back shows the dialog again, then consent leads to login', async () => {
-    const page = await openPhone(app, { os: 'ios' })
+    const page = await openPhone(app(), { os: 'ios' })
     await page.getByText('服务协议和隐私政策').waitFor()
     expect(page.url()).toContain('#/pages/user/iosPrivacy')
     await shot(page, 'foundation-consent')
@@ -68,7 +61,7 @@ describe('first start', () => {
   })
 
   it('offline start: offline block, then online and "重新加载" opens home', async () => {
-    const page = await openPhone(app, { os: 'android', offline: true, signedIn: true })
+    const page = await openPhone(app(), { os: 'android', offline: true, signedIn: true })
     await page.getByText('网络不可用，请检查网络设置').waitFor()
     await page.getByText('网络已断开，请检查网络').waitFor()
     await shot(page, 'foundation-offline')
@@ -82,7 +75,7 @@ describe('first start', () => {
   })
 
   it('a deep link and a reload open the same screen; the browser back button closes one screen', async () => {
-    const page = await openPhone(app)
+    const page = await openPhone(app())
     await page.getByRole('heading', { name: '登录' }).waitFor()
     await page.getByRole('button', { name: '服务协议' }).click()
     await page.getByRole('heading', { name: '服务协议', exact: true }).waitFor()
@@ -90,7 +83,7 @@ describe('first start', () => {
     await page.goBack()
     await page.getByRole('heading', { name: '登录' }).waitFor()
     expect(page.url()).toContain('#/pages/user/login')
-    await page.goto(app.url + '#/pages/user/privacy')
+    await page.goto(app().url + '#/pages/user/privacy')
     await page.reload()
     await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor()
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, pageErrors, shot, startApp, type App } from './harness'
+import { openPhone, pageErrors, shot, useApp } from './harness'
 
-let app: App
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-})
+const app = useApp()
 
 const screen = (page: Page) => page.locator('.aq-screen:not([aria-hidden])')
 
@@ -21,7 +14,7 @@ async function confirmDialog(page: Page, message: string) {
 
 describe('study groups and discussions', () => {
   it('class → 学习小组 → each tab → delete a post → a post’s thread → write a comment', async () => {
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
     await page.getByRole('button', { name: '学习小组' }).click()
     const s = screen(page)
     await s.getByText('小组成员: 12人').waitFor()
@@ -73,7 +66,7 @@ describe('study groups and discussions', () => {
   })
 
   it('班级动态 → next page at the bottom → delete a post', async () => {
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
     await page.getByRole('button', { name: '班级动态' }).click()
     const s = screen(page)
     await expect.poll(() => s.locator('.post').count(), { timeout: 5000 }).toBe(10)
@@ -93,7 +86,7 @@ describe('study groups and discussions', () => {
   })
 
   it('course detail → 讨论 → a topic → like a reply and delete my own', async () => {
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/course/detail?id=1' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/course/detail?id=1' })
     await page.getByRole('button', { name: '讨论' }).click()
     await page.getByRole('button', { name: '评论' }).first().click()
     const s = screen(page)

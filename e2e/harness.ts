@@ -5,8 +5,9 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { buildServer } from '../server/app'
+import { buildServer, type BuildOptions } from '../server/app'
 import type { Settings } from '../server/settings'
 import type { Ctx } from '../server/lib/context'
 import { userInfo } from '../server/lib/people'
@@ -21,12 +22,32 @@ export interface App {
   close(): Promise<void>
 }
 
-export async function startApp(settings: Partial<Settings> = {}): Promise<App> {
-  const { app, ctx } = await buildServer({ port: 0, ...settings }, { distDir: path.join(ROOT, 'dist') })
+/** The built app on a free port; `buildOptions` reach the server as they are (e.g. the SMS clock `now`). */
+export async function startApp(settings: Partial<Settings> = {}, buildOptions: BuildOptions = {}): Promise<App> {
+  const { app, ctx } = await buildServer({ port: 0, ...settings }, { distDir: path.join(ROOT, 'dist'), ...buildOptions })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const addr = app.server.address()
   const port = addr && typeof addr === 'object' ? addr.port : 0
   return { url: `http://127.0.0.1:${port}/`, ctx, close: () => app.close() }
+}
+
+/**
+ * Starts the app before the file's journeys and stops it, and the browser, after them.
+ * Call at the top of a journey file; the getter gives the running app inside a journey.
+ */
+export function useApp(settings: Partial<Settings> = {}, buildOptions: BuildOptions = {}): () => App {
+  let app: App | undefined
+  beforeAll(async () => {
+    app = await startApp(settings, buildOptions)
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await app?.close()
+  })
+  return () => {
+    if (!app) throw new Error('the app has not started')
+    return app
+  }
 }
 
 let browser: Browser | undefined

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, pageErrors, shot, startApp, type App } from './harness'
+import { openPhone, pageErrors, shot, useApp } from './harness'
 
-let app: App
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-})
+const app = useApp()
 
 /** API paths the page asked for, in order. */
 function apiLog(page: Page): string[] {
@@ -31,7 +24,7 @@ async function settle(page: Page) {
 
 describe('question bank and shared resources', () => {
   it('bank → exercise → homework paper → shared resources, every tab and entry, a shared exercise', async () => {
-    const page = await openPhone(app, { signedIn: true })
+    const page = await openPhone(app(), { signedIn: true })
     const log = apiLog(page)
     await page.getByRole('button', { name: '我的题库' }).click()
     await shown(page).locator('.aq-exc-question').first().waitFor()

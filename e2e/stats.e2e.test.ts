@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { closeBrowser, openPhone, pageErrors, shot, startApp, type App } from './harness'
+import { openPhone, pageErrors, shot, useApp } from './harness'
 
-let app: App
-let slow: App
-beforeAll(async () => {
-  app = await startApp()
-  slow = await startApp({ latencyMs: 1500 })
-})
-afterAll(async () => {
-  await closeBrowser()
-  await app?.close()
-  await slow?.close()
-})
+const app = useApp()
+const slow = useApp({ latencyMs: 1500 })
 
 const EXPECTED = { histogram: [340, 260], pie: [320, 340], radar: [340, 380] } as const
 
@@ -48,7 +39,7 @@ async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, 
 
 describe('cognitive diagnosis', () => {
   it('class detail → 认知诊断 → charts of each group at full size, token only inside the frame → back', async () => {
-    const page = await openPhone(app, { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? '{}').token as string)
     await page.getByRole('button', { name: '认知诊断' }).click()
 
@@ -88,7 +79,7 @@ describe('cognitive diagnosis', () => {
   })
 
   it('charts whose answer arrives while the screen is hidden fill their area when it is shown again, on a narrow phone too', async () => {
-    const page = await openPhone(slow, { signedIn: true, hash: '#/pages/teacher/team?id=1' })
+    const page = await openPhone(slow(), { signedIn: true, hash: '#/pages/teacher/team?id=1' })
     // Narrower than a chart's area: the area shrinks to the card, which a hidden chart cannot know.
     await page.setViewportSize({ width: 320, height: 700 })
     await page.getByRole('heading', { name: '班级统计' }).waitFor()
