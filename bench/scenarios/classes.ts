@@ -7,18 +7,9 @@
  *   medians; CPU slowed like the other figures, the local network unthrottled so that rendering,
  *   not latency, is what is compared.
  */
-import type { Page } from 'playwright-core'
-import { loginRecord, type App } from '../../e2e/harness'
+import { loginRecord } from '../../e2e/harness'
 import { addClass } from '../../server/modules/classes'
-
-interface ClassesContext {
-  app: App
-  measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; baseline?: number; note?: string }): Promise<number>
-  /** A signed-in phone page at `hash`; throttled unless told otherwise. */
-  phone?(options?: { hash?: string; throttle?: boolean }): Promise<Page>
-  /** Or one page given by the runner, already signed in. */
-  page?: Page
-}
+import type { BenchContext } from '../run'
 
 const RUNS = 3
 const PAGES = 50
@@ -26,19 +17,9 @@ const CPU_SLOWDOWN = 4
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function openAt(ctx: ClassesContext, hash: string, throttle = true): Promise<Page> {
-  if (ctx.phone) return ctx.phone({ hash, throttle })
-  await ctx.page!.goto(ctx.app.url + hash)
-  return ctx.page!
-}
-
-async function done(ctx: ClassesContext, page: Page) {
-  if (ctx.phone) await page.context().close()
-}
-
 /** Navigation start → the `students`-th card of the study analysis exists and has a size. */
-async function studyOnce(ctx: ClassesContext, teamId: number, students: number): Promise<number> {
-  const page = await openAt(ctx, `#/pages/class/study?id=1&team_id=${teamId}&courseTitle=${encodeURIComponent('测评课程')}`)
+async function studyOnce(ctx: BenchContext, teamId: number, students: number): Promise<number> {
+  const page = await ctx.phone({ hash: `#/pages/class/study?id=1&team_id=${teamId}&courseTitle=${encodeURIComponent('测评课程')}` })
   try {
     const handle = await page.waitForFunction(
       (n) => {
@@ -51,7 +32,7 @@ async function studyOnce(ctx: ClassesContext, teamId: number, students: number):
     )
     return (await handle.jsonValue()) as number
   } finally {
-    await done(ctx, page)
+    await page.context().close()
   }
 }
 
@@ -61,10 +42,10 @@ async function bestOf(fn: () => Promise<number>): Promise<number> {
   return Math.min(...runs)
 }
 
-async function classPages(ctx: ClassesContext): Promise<{ first: number; last: number }> {
+async function classPages(ctx: BenchContext): Promise<{ first: number; last: number }> {
   // Teacher 2 gets 500 classes, so the demo teacher's list stays as seeded for other scenarios.
   for (let i = 0; i < PAGES * 10 - 2; i++) addClass(ctx.app.ctx, 0, [], 2)
-  const page = await openAt(ctx, '', false)
+  const page = await ctx.phone({ throttle: false })
   try {
     const record = loginRecord(ctx.app, '13900139000')
     await page.evaluate((r) => localStorage.setItem('orvela:USERINFO', JSON.stringify(r)), record)
@@ -91,11 +72,11 @@ async function classPages(ctx: ClassesContext): Promise<{ first: number; last: n
     }
     return { first: median(times.slice(0, 3)), last: median(times.slice(-3)) }
   } finally {
-    await done(ctx, page)
+    await page.context().close()
   }
 }
 
-export async function run(ctx: ClassesContext): Promise<void> {
+export async function run(ctx: BenchContext): Promise<void> {
   const small = addClass(ctx.app.ctx, 10)
   const large = addClass(ctx.app.ctx, 300)
   const t10 = await bestOf(() => studyOnce(ctx, small, 10))

@@ -4,25 +4,14 @@
  * printed as a ratio to the same figure for a course of 1 chapter × 1 section. Each section holds a
  * video courseware, a homework and a topic. Median of a few runs each.
  */
-import type { Page } from 'playwright-core'
-import type { App } from '../../e2e/harness'
 import { addLargeCourse } from '../../server/modules/courses'
-
-interface CoursesContext {
-  app: App
-  measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; baseline?: number; note?: string }): Promise<number>
-  /** A throttled, signed-in phone page at `hash` (the runner's own pages). */
-  phone?(options?: { hash?: string }): Promise<Page>
-  /** Or one page given by the runner, already signed in. */
-  page?: Page
-}
+import type { BenchContext } from '../run'
 
 const RUNS = 3
 
-async function openPlayer(ctx: CoursesContext, id: number, chapters: number): Promise<number> {
+async function openPlayer(ctx: BenchContext, id: number, chapters: number): Promise<number> {
   const hash = `#/pages/course/detail?id=${id}`
-  const page = ctx.phone ? await ctx.phone({ hash }) : ctx.page!
-  if (!ctx.phone) await page.goto(ctx.app.url + hash)
+  const page = await ctx.phone({ hash })
   try {
     const entry = page.getByRole('button', { name: '课程', exact: true })
     await entry.waitFor({ timeout: 30000 })
@@ -40,7 +29,7 @@ async function openPlayer(ctx: CoursesContext, id: number, chapters: number): Pr
     )
     return Number(await done.jsonValue()) - t0
   } finally {
-    if (ctx.phone) await page.context().close()
+    await page.context().close()
   }
 }
 
@@ -51,7 +40,7 @@ async function median(fn: () => Promise<number>): Promise<number> {
   return xs[Math.floor(xs.length / 2)]
 }
 
-export async function run(ctx: CoursesContext): Promise<void> {
+export async function run(ctx: BenchContext): Promise<void> {
   const small = addLargeCourse(ctx.app.ctx, 1, 1)
   const large = addLargeCourse(ctx.app.ctx, 30, 10)
   const base = await ctx.measure('course player 1×1: tap 课程 → catalogue', () => median(() => openPlayer(ctx, small, 1)))

@@ -5,16 +5,9 @@
  * re-renders every post it holds on each append shows a ratio far above 1.
  */
 import type { Page } from 'playwright-core'
-import type { App } from '../../e2e/harness'
 import { addClass } from '../../server/modules/classes'
 import { addFeedPosts } from '../../server/modules/groups'
-
-interface GroupsContext {
-  app: App
-  measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; note?: string }): Promise<number>
-  phone?(options?: { hash?: string }): Promise<Page>
-  page?: Page
-}
+import type { BenchContext } from '../run'
 
 const PAGES = 100
 const PAGE_SIZE = 10
@@ -58,16 +51,11 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]
 }
 
-export async function run(ctx: GroupsContext): Promise<void> {
+export async function run(ctx: BenchContext): Promise<void> {
   const teamId = addClass(ctx.app.ctx, 10)
   addFeedPosts(ctx.app.ctx, teamId, PAGES * PAGE_SIZE)
   const hash = `#/pages/teacher/topic?id=${teamId}`
-  let page: Page
-  if (ctx.phone) page = await ctx.phone({ hash })
-  else if (ctx.page) {
-    page = ctx.page
-    await page.goto(ctx.app.url + hash)
-  } else throw new Error('no page')
+  const page = await ctx.phone({ hash })
   try {
     await page.locator('.post').nth(PAGE_SIZE - 1).waitFor({ timeout: 60000 })
     await page.waitForLoadState('networkidle')
@@ -80,6 +68,6 @@ export async function run(ctx: GroupsContext): Promise<void> {
     await ctx.measure(`feed append, pages ${PAGES - 2}-${PAGES} (answer → frame)`, () => last, { unit: 'ms', note: `${PAGES * PAGE_SIZE} posts shown` })
     await ctx.measure('feed append, last pages / first pages', () => last / first, { unit: '×', note: 'near 1: appending does not grow with the list' })
   } finally {
-    if (ctx.phone) await page.context().close()
+    await page.context().close()
   }
 }

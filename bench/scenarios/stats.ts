@@ -6,19 +6,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { Page } from 'playwright-core'
-import type { App } from '../../e2e/harness'
+import type { BenchContext } from '../run'
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/assets')
-
-interface StatsContext {
-  app: App
-  measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; note?: string }): Promise<number>
-  /** A throttled, signed-in phone page at `hash` (the runner's own pages). */
-  phone?(options?: { hash?: string }): Promise<Page>
-  /** Or one page given by the runner, already signed in. */
-  page?: Page
-}
 
 /** The built chunk that carries the chart library; the home route never loads it. */
 function chartChunkKB(): number {
@@ -27,16 +17,11 @@ function chartChunkKB(): number {
   return gzipSync(readFileSync(path.join(DIST, file))).length / 1024
 }
 
-export async function run(ctx: StatsContext): Promise<void> {
+export async function run(ctx: BenchContext): Promise<void> {
   await ctx.measure('diagnosis chart chunk (gzip)', chartChunkKB, { unit: 'KB', note: 'statistics screen + ECharts' })
 
   const hash = '#/pages/teacher/class?id=1'
-  let page: Page
-  if (ctx.phone) page = await ctx.phone({ hash })
-  else if (ctx.page) {
-    page = ctx.page
-    await page.goto(ctx.app.url + hash)
-  } else throw new Error('no page')
+  const page = await ctx.phone({ hash })
   try {
     const tile = page.getByRole('button', { name: '认知诊断' })
     await tile.waitFor({ timeout: 30000 })
@@ -57,6 +42,6 @@ export async function run(ctx: StatsContext): Promise<void> {
       return Number(await t1.jsonValue()) - t0
     })
   } finally {
-    if (ctx.phone) await page.context().close()
+    await page.context().close()
   }
 }
