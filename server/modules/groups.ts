@@ -7,7 +7,7 @@ import { body, int, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
 import { requireTeacher } from '../lib/tokens'
 import { courseStore } from './courses'
-import { classStore } from './classes'
+import { classStore, TEXT_CLASS_NOT_FOUND } from './classes'
 import { MEDIA } from '../seed/courses'
 import {
   REPLY_SPAN,
@@ -23,7 +23,8 @@ import {
 
 // Study groups, their posts and comments, and the replies to course discussion topics with likes.
 
-export const TEXT_CLASS_NOT_FOUND = '班级不存在或无权访问'
+// A class that is missing or not the teacher's reads as in the classes module.
+export { TEXT_CLASS_NOT_FOUND }
 export const TEXT_GROUP_NOT_FOUND = '小组不存在或无权访问'
 export const TEXT_POST_NOT_FOUND = '动态不存在或无权访问'
 export const TEXT_POST_NOT_YOURS = '只能删除您班级中的动态'
