@@ -52,11 +52,17 @@ export const ENTRY_ROUTE: Route = 'pages/index/index'
 /** Tab screens: an address naming one of them relaunches instead of pushing. */
 export const TAB_ROUTES = ['pages/index/index', 'pages/teacher/index', 'pages/user/index'] as const
 
-const screens = import.meta.glob<ScreenLoader extends () => Promise<infer M> ? M : never>('../pages/*/*.vue')
+type ScreenModule = ScreenLoader extends () => Promise<infer M> ? M : never
+
+const screens = import.meta.glob<ScreenModule>(['../pages/*/*.vue', '!../pages/index/index.vue'])
+// The entry screen comes with the first bundle: a cold start needs no further round trip before it.
+const entry = import.meta.glob<ScreenModule>('../pages/index/index.vue', { eager: true })
 
 const loaders = new Map<string, ScreenLoader>()
 for (const route of ROUTES) {
-  const load = screens[`../${route}.vue`]
+  const file = `../${route}.vue`
+  const eager = entry[file]
+  const load = eager ? () => Promise.resolve(eager) : screens[file]
   if (load) loaders.set(route, load as ScreenLoader)
 }
 

@@ -178,7 +178,10 @@ describe('phone dialog', () => {
     expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ username: '13922223333', code: '123456' })
     for (const key of ['USERINFO', 'CLASSINDEX', 'searchReacord']) expect(f.storage.get(key)).toBeUndefined()
     expect(f.storage.get('BASE')).toEqual({ a: 1 })
-    expect(s!.routes()).toEqual(['pages/index/index'])
+    // Relaunched at home, whose sign-in check, with the record gone, puts the login screen in its place.
+    await flush()
+    await s!.stack.settled()
+    expect(s!.routes()).toEqual(['pages/user/login'])
   })
 })
 
