@@ -68,6 +68,31 @@ describe('screen stack', () => {
     expect(stack.entries.map((e) => e.route)).toEqual(['a'])
   })
 
+  it('a relaunch returns to the launch\'s first history entry, so back from there leaves the app', async () => {
+    const { stack, history } = recorder()
+    await stack.relaunch('a')
+    await stack.push('b')
+    await stack.push('c')
+    await stack.relaunch('b')
+    expect(history.index).toBe(0)
+    expect(history.currentHash()).toBe('#/b')
+    await stack.push('c')
+    history.pop()
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['b'])
+  })
+
+  it('an entry left by an earlier page load opens the screen its address names', async () => {
+    const { stack, history } = recorder()
+    history.replace('#/c', { aqDepth: 1, aqGen: -1 })
+    history.push('#/a', { aqDepth: 2, aqGen: -1 })
+    await stack.relaunch('a')
+    await stack.push('b')
+    history.pop(2)
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['c'])
+  })
+
   it('reach-bottom fires once per arrival, re-armed when the screen leaves the bottom, never on mount', async () => {
     const { log, stack, wrapper } = recorder()
     await stack.relaunch('a')

@@ -207,7 +207,8 @@ export function createScreenStack(options: {
   history: HistoryAdapter
 }): ScreenStack {
   const entries = shallowReactive<ScreenEntry[]>([])
-  let gen = 0
+  // Tells this page's history entries from those a reload left behind.
+  const gen = Date.now() + Math.random()
   let chain: Promise<void> = Promise.resolve()
 
   const enqueue = (move: () => Promise<void> | void) => {
@@ -257,8 +258,17 @@ export function createScreenStack(options: {
           const top = entries[entries.length - 1]
           if (top) options.history.replace(screenHash(top.route, top.query), state())
         }
-      } else if (s.aqGen !== gen || s.aqDepth > depth) {
-        // An entry of an earlier launch, or one we have already closed: show what is open now.
+      } else if (s.aqGen !== gen) {
+        // An entry left by an earlier page load: open the screen its address names, alone.
+        const link = parseHash(options.history.currentHash())
+        const e = link && (await make(link.route, link.query, 1))
+        if (e && link) {
+          close(entries.slice())
+          entries.splice(0, entries.length, e)
+          options.history.replace(screenHash(link.route, link.query), state())
+        }
+      } else if (s.aqDepth > depth) {
+        // Forward into a screen that has been closed: show what is open now.
         const top = entries[entries.length - 1]
         if (top) options.history.replace(screenHash(top.route, top.query), state())
       }
@@ -294,9 +304,11 @@ export function createScreenStack(options: {
       return enqueue(async () => {
         const e = await make(route, query, 1)
         if (!e) return
+        const below = entries.length - 1
         close(entries.slice())
         entries.splice(0, entries.length, e)
-        gen++
+        // Back to the launch's first history entry, so the browser's back button leaves the app from here.
+        if (below > 0) await options.history.back(below)
         options.history.replace(screenHash(route, query), state())
       })
     },
