@@ -119,7 +119,7 @@ describe('study groups', () => {
     s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[0].click()
     await flush()
     expect(http.requests().filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([expect.stringMatching(/\/teacher\/my_team_group_activity\/1\/$/)])
-    expect(feedback.toasts.at(-1)).toEqual({ message: '删除成功' })
+    expect(feedback.toasts.at(-1)).toEqual({ message: '删除成功', duration: 1500 })
     expect([...s.top().querySelectorAll('.post-title')].map((t) => t.textContent)).toEqual(['帖子2'])
   })
 

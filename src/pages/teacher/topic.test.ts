@@ -32,7 +32,7 @@ describe('class activity feed', () => {
       ['提示', '确定删除该动态吗？'],
       ['提示', '确定删除该动态吗？'],
     ])
-    expect(feedback.toasts).toEqual([{ message: '删除成功' }])
+    expect(feedback.toasts).toEqual([{ message: '删除成功', duration: 1500 }])
     expect(titles(s)).toEqual(['动态1', '动态3'])
   })
 
