@@ -57,13 +57,24 @@ describe('group discussion', () => {
     expect(sendButton(s)).toBeUndefined()
   })
 
-  it('a refused post keeps the text', async () => {
-    const s = await open([])
-    fakePlatform().http.on('POST', '/teacher/my_team_group_activity_comment/', text('评论内容不能超过500字', 400))
+  it('a refused post keeps the text; the same text is not sent twice, the edited text goes out', async () => {
+    const s = await open([], [comment('', '写得很好！')])
+    const http = fakePlatform().http
+    http.on('POST', '/teacher/my_team_group_activity_comment/', text('评论内容不能超过500字', 400), json({}))
+    const posted = () => http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'POST').map((r) => (r.json as { body?: string }).body)
     await write(s, '写得很好')
     sendButton(s)!.click()
     await flush()
     expect(s.top().querySelector<HTMLInputElement>('input')!.value).toBe('写得很好')
-    expect(fakePlatform().http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'GET')).toHaveLength(1)
+    expect(http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'GET')).toHaveLength(1)
+    sendButton(s)!.click()
+    await flush()
+    expect(posted()).toEqual(['写得很好'])
+
+    await write(s, '写得很好！')
+    sendButton(s)!.click()
+    await flush()
+    expect(posted()).toEqual(['写得很好', '写得很好！'])
+    expect(s.top().querySelector<HTMLInputElement>('input')!.value).toBe('')
   })
 })
