@@ -31,6 +31,9 @@ describe('study groups and discussions', () => {
 
     // Another group: back at 动态 with its own posts.
     await s.getByRole('button', { name: '切换小组' }).click()
+    await page.locator('.van-picker-column__item', { hasText: '第三小组' }).waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'groups-picker')
     await page.locator('.van-picker-column__item', { hasText: '第三小组' }).click()
     await page.waitForTimeout(400)
     await page.locator('.van-picker__confirm').click()
@@ -55,6 +58,7 @@ describe('study groups and discussions', () => {
     const count = await thread.locator('.comment').count()
     const input = thread.getByPlaceholder('写评论')
     await input.fill('这周的晨读大家都很认真')
+    await shot(page, 'groups-composer')
     await thread.getByRole('button', { name: '发布' }).click()
     await thread.locator('.comment', { hasText: '这周的晨读大家都很认真' }).waitFor()
     expect(await thread.locator('.comment').count()).toBe(count + 1)
