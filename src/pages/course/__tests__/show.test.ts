@@ -169,6 +169,11 @@ describe('course player', () => {
     f.http.on('/teacher/my_course/', json(course))
     s = await mountScreen('pages/course/show', { id: '1' })
     expect(rows()[0].querySelector('.tag')?.textContent).toBe('')
+    // Nothing but a course number reaches the request path.
+    s!.unmount()
+    f.http.sent = []
+    s = await mountScreen('pages/course/show', { id: '../user/logout' })
+    expect(f.http.sent).toEqual([])
   })
 
   it('full screen locks landscape only for a horizontal video in full screen', async () => {
