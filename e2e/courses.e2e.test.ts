@@ -66,6 +66,8 @@ describe('courses', () => {
     await page.locator('.van-image-preview__close-icon').click()
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     expect(await page.locator('.aq-screen:not([aria-hidden]) .aq-listen-player').count()).toBe(0)
+    // The courseware choice scrolled the screen to its top; tap the next row only once it rests there.
+    await page.waitForFunction(() => document.querySelector('.aq-screen:not([aria-hidden])')?.scrollTop === 0)
 
     // A document courseware opens the viewer titled with the section's title.
     await page.getByRole('button', { name: '文档 教学课件' }).click()
