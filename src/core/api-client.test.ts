@@ -61,6 +61,26 @@ describe('request outcomes', () => {
     expect(f.storage.get('USERINFO')).toEqual(USER)
   })
 
+  it('with showErrors off: 401 pushes the login screen at once; 3xx/4xx fail with the body', async () => {
+    const { f, stack } = setup()
+    f.http.on('/a/', text('登录已失效', 401))
+    f.http.on('/b/', json({ detail: '无权限' }, 403))
+    expect(await outcome(request({ url: '/a/' }, { showErrors: false }))).toBe('none')
+    expect(await outcome(request({ url: '/b/' }, { showErrors: false }))).toEqual({ failed: { detail: '无权限' } })
+    await stack.settled()
+    expect(f.feedback.dialogs).toEqual([])
+    expect(stack.entries.map((e) => e.route)).toEqual(['pages/user/login'])
+  })
+
+  it('relaunchUrl: the error dialog, once closed, relaunches there', async () => {
+    const { f, stack } = setup()
+    f.http.on('/x/', text('课程不存在', 404))
+    expect(await outcome(request({ url: '/x/' }, { relaunchUrl: '/pages/user/login' }))).toBe('none')
+    await stack.settled()
+    expect(f.feedback.dialogs).toEqual([{ message: '课程不存在', confirmText: '知道了' }])
+    expect(stack.entries.map((e) => e.route)).toEqual(['pages/user/login'])
+  })
+
   it('no answer: the 10 s toast and the failure continuation', async () => {
     const { f } = setup()
     f.http.on('/x/', new TransportError('timeout', 'timeout'))
@@ -148,6 +168,26 @@ describe('upload', () => {
     expect(f.http.uploads()[0].headers.Authorization).toBe('Bearer stored-token')
   })
 
+  it('401 shows the "未授权" dialog even with showErrors off, pushes the login screen and fails with false', async () => {
+    const { f, stack } = setup()
+    f.http.on('/up/', text('', 401))
+    expect(await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }, { showErrors: false }))).toEqual({ failed: false })
+    await stack.settled()
+    expect(f.feedback.dialogs).toEqual([{ title: '未授权', message: '您还没有授权，请重新进入重试', confirmText: '重新进入' }])
+    expect(stack.entries.map((e) => e.route)).toEqual(['pages/user/login'])
+  })
+
+  it.each([
+    ['a 5xx text body is shown as written', text('Bad Gateway', 502), true, [{ title: '一不小心出错啦', message: 'Bad Gateway', confirmText: '知道了' }]],
+    ['a list body is shown as its text', json(['x'], 400), true, [{ title: '一不小心出错啦', message: '["x"]', confirmText: '知道了' }]],
+    ['showErrors off shows nothing', json({ a: 'b' }, 400), false, []],
+  ])('refused: %s, and fails with false', async (_n, answer, showErrors, dialogs) => {
+    const { f } = setup()
+    f.http.on('/up/', answer)
+    expect(await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }, { showErrors }))).toEqual({ failed: false })
+    expect(f.feedback.dialogs).toEqual(dialogs)
+  })
+
   it('no answer shows "不小心送丢了~重试试吧"', async () => {
     const { f } = setup()
     f.http.on('/up/', new TransportError('x', 'network'))
@@ -180,6 +220,19 @@ describe('catalogue shaping', () => {
     const { f } = setup()
     await outcome(call())
     expect(f.http.sent[0]).toMatchObject({ method, url: settings.apiBase + path })
+  })
+
+  it('puts nothing but a whole number into a request path', async () => {
+    const { f } = setup()
+    const calls = [
+      endpoints.course('../user/logout'),
+      endpoints.team('7/../../base'),
+      endpoints.deleteActivity('..'),
+      endpoints.updateUser('1?x=1', { intro: 'x' }),
+      endpoints.classCount(Number.NaN),
+    ]
+    for (const c of calls) expect(await outcome(c)).toBe('none')
+    expect(f.http.sent).toEqual([])
   })
 
   it('a list sends no id and unwraps a malformed envelope to an empty list', async () => {

@@ -43,9 +43,20 @@ const list = <T>(path: string, params: Params = {}) =>
 const plainList = <T>(path: string, params: Params = {}) =>
   request<T[]>({ url: path, method: 'GET', data: cleanParams(params) }).then(asList<T>)
 
-const detail = <T>(path: string, id: number | string) => request<T>({ url: `${path}${id}/`, method: 'GET' }).then(asRecord<T>)
+/**
+ * Only a whole number goes into a request path: an identifier read from a screen address cannot
+ * turn the call into another one ("../user/logout"). Anything else sends nothing and never settles.
+ */
+function withId<T>(id: number | string, call: (segment: string) => Promise<T>): Promise<T> {
+  const segment = String(id)
+  return /^\d+$/.test(segment) ? call(segment) : new Promise<T>(() => {})
+}
 
-const remove = (path: string, id: number | string) => request<unknown>({ url: `${path}${id}/`, method: 'DELETE' }).then(() => undefined)
+const detail = <T>(path: string, id: number | string) =>
+  withId(id, (s) => request<T>({ url: `${path}${s}/`, method: 'GET' })).then(asRecord<T>)
+
+const remove = (path: string, id: number | string) =>
+  withId(id, (s) => request<unknown>({ url: `${path}${s}/`, method: 'DELETE' })).then(() => undefined)
 
 const action = (url: string, method: 'GET' | 'POST' | 'PUT', data: Params = {}) => request<unknown>({ url, method, data })
 
@@ -95,7 +106,7 @@ export const endpoints = {
     return action('/teacher/user/register/', 'POST', p).then(() => undefined)
   },
   updateUser: (id: number | string, p: { full_name: string } | { intro: string } | { avatar: string } | { username: string; code: string }) =>
-    action(`/teacher/user/update/${id}/`, 'PUT', p).then(() => undefined),
+    withId(id, (s) => action(`/teacher/user/update/${s}/`, 'PUT', p)).then(() => undefined),
   closeAccount: (p: { code: string }) => action('/teacher/user/logout/', 'POST', p).then(() => undefined),
   uploadCredentials: (p: { filename: string; category: 'images' }) =>
     action('/teacher/aliyun/oss/', 'POST', cleanParams(p)).then(asRecord<UploadCredentials>),
@@ -130,7 +141,9 @@ export const endpoints = {
     ),
   /** The explicit token wins over the stored one; an empty token falls back to it. */
   classCount: (id: number | string, token?: string) =>
-    request<unknown>({ url: `/teacher/class_count/${id}/`, method: 'GET', token }).then((b) => asRecord<ClassCount>(asRecord<{ data?: unknown }>(b).data)),
+    withId(id, (s) => request<unknown>({ url: `/teacher/class_count/${s}/`, method: 'GET', token })).then((b) =>
+      asRecord<ClassCount>(asRecord<{ data?: unknown }>(b).data),
+    ),
 
   // messages and reminders
   messages: (p: { category: 1; page?: number; page_size?: number }) =>

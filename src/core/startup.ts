@@ -3,11 +3,19 @@ import { platform } from '@/platform'
 import { endpoints } from './endpoints'
 import { BASE } from './state'
 
-export function startApplication(): void {
+/**
+ * Asks for the server dictionary and stores it. Not bound to a screen: the home screen's own ask
+ * must still be stored after its sign-in check has sent the teacher elsewhere.
+ */
+export function fetchBase(): void {
   endpoints.base().then(
     (base) => platform().storage.set(BASE, base),
     () => {
       // Keep whatever dictionary an earlier start stored.
     },
   )
+}
+
+export function startApplication(): void {
+  fetchBase()
 }

@@ -30,14 +30,19 @@ describe('home', () => {
     ['ios', undefined, 'pages/user/iosPrivacy'],
     ['ios', 1, 'pages/user/login'],
     ['android', undefined, 'pages/user/login'],
-  ])('signed out on %s with agree=%s goes to %s; the dictionary is still fetched', async (os, agree, route) => {
+  ])('signed out on %s with agree=%s goes to %s; the dictionary is still fetched and stored', async (os, agree, route) => {
     const f = fakePlatform()
     f.device.os = os
     if (agree) f.storage.set('agree', agree)
+    f.http.on('/base/', 'never')
     s = await mountScreen('pages/index/index')
     await s.stack.settled()
     expect(s.routes()).toEqual([route])
     expect(f.http.sent.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/base/'])
+    // The answer comes after home has gone; it is stored all the same.
+    f.http.release(json({ COURSEWARE_CATEGORY: { 0: '视频' } }))
+    await flush()
+    expect(f.storage.get('BASE')).toEqual({ COURSEWARE_CATEGORY: { 0: '视频' } })
   })
 
   it('shows tiles, three messages, recommended cards (price only when not 0); a stored dictionary is not fetched again', async () => {

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import AqHeader from './aq-header.vue'
+import AqTabbar from './aq-tabbar.vue'
+import { click, mountScreen, shown } from '@/test/screen'
+
+const button = (label: string) => shown().querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`) ?? undefined
+
+const withHeader = (props: Record<string, unknown> = {}) => defineComponent({ render: () => h(AqHeader, { title: '标题', ...props }) })
+const withTabbar = (index: number) => defineComponent({ render: () => h(AqTabbar, { index }) })
+// The tab screens themselves, as blanks.
+const tabScreens = { 'pages/index/index': withHeader(), 'pages/teacher/index': withHeader() }
+
+describe('aq-header', () => {
+  it('alone on the stack: no button with the defaults, the home button when allowed, which relaunches home', async () => {
+    let s = await mountScreen('pages/x/plain', {}, { extraRoutes: { 'pages/x/plain': withHeader() } })
+    expect(s.top().querySelectorAll('button')).toHaveLength(0)
+    s.unmount()
+    s = await mountScreen('pages/x/home', {}, { extraRoutes: { ...tabScreens, 'pages/x/home': withHeader({ hideHome: false }) } })
+    expect(button('返回')).toBeUndefined()
+    await click(button('首页'))
+    await s.stack.settled()
+    expect(s.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('pushed: a back arrow; taps within 250 ms of an accepted one are ignored; hideBack hides it', async () => {
+    const extraRoutes = { 'pages/x/a': withHeader(), 'pages/x/b': withHeader(), 'pages/x/c': withHeader({ hideBack: true }) }
+    let s = await mountScreen('pages/x/c', {}, { below: ['pages/x/a'], extraRoutes })
+    expect(button('返回')).toBeUndefined()
+    s.unmount()
+    s = await mountScreen('pages/x/b', {}, { below: ['pages/x/a', 'pages/x/b'], extraRoutes })
+    const back = button('返回')!
+    back.click()
+    back.click()
+    await s.stack.settled()
+    expect(s.routes()).toEqual(['pages/x/a', 'pages/x/b'])
+  })
+})
+
+describe('aq-tabbar', () => {
+  it('shows the selected icon and colour; a tap on another tab relaunches there, on the selected one does nothing', async () => {
+    const s = await mountScreen('pages/x/tab', {}, { below: ['pages/index/index'], extraRoutes: { ...tabScreens, 'pages/x/tab': withTabbar(2) } })
+    const tabs = [...s.top().querySelectorAll<HTMLButtonElement>('.tab')]
+    expect(tabs.map((t) => [t.textContent, t.querySelector('img')!.getAttribute('src')!.replace(/^.*static\//, ''), t.classList.contains('active')])).toEqual([
+      ['首页', 'tabbar/home.png', false],
+      ['教学', 'tabbar/study.png', false],
+      ['我的', 'tabbar/my-cur.png', true],
+    ])
+    await click(tabs[2])
+    await s.stack.settled()
+    expect(s.routes()).toEqual(['pages/index/index', 'pages/x/tab'])
+    await click(tabs[1])
+    await s.stack.settled()
+    expect(s.routes()).toEqual(['pages/teacher/index'])
+  })
+})
