@@ -22,6 +22,7 @@ import type {
   PaperProgressRow,
   PaperResultRow,
   Region,
+  Registration,
   ReminderMessage,
   School,
   SectionStudyRow,
@@ -92,18 +93,9 @@ export const endpoints = {
     forgetUser()
     return action('/teacher/user/login/', 'POST', p).then(asRecord<UserInfo>)
   },
-  register: (p: {
-    username: string
-    full_name: string
-    certificates: string
-    code: string
-    intro: string
-    department_id?: number
-    region_id?: number
-    school_id?: number
-  }) => {
+  register: (p: Registration) => {
     forgetUser()
-    return action('/teacher/user/register/', 'POST', p).then(() => undefined)
+    return action('/teacher/user/register/', 'POST', { ...p }).then(() => undefined)
   },
   updateUser: (id: number | string, p: { full_name: string } | { intro: string } | { avatar: string } | { username: string; code: string }) =>
     withId(id, (s) => action(`/teacher/user/update/${s}/`, 'PUT', p)).then(() => undefined),

@@ -41,6 +41,19 @@ export interface UserInfo {
   created_at?: string
 }
 
+/** An application for an account, as the registration form sends it. */
+export interface Registration {
+  username: string
+  full_name: string
+  /** Always empty. */
+  certificates: string
+  code: string
+  intro: string
+  department_id?: number
+  region_id?: number
+  school_id?: number
+}
+
 /** A code-to-name table: a record keyed by the code, or a list indexed by it. */
 export type CodeTable = Record<string, string> | string[]
 
