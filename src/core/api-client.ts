@@ -1,7 +1,7 @@
 /**
  * The only way the client talks to the API server. `request` ends in exactly one of three ways:
  * it resolves with the answer body, rejects with a TransportError when no answer came, or never
- * settles when it has shown the error itself (401, 3xx/4xx, 5xx). Screens write the success path
+ * settles: after showing the error itself (401, 3xx/4xx), or silently for 5xx. Screens write the success path
  * after `await`, and a `catch` only where they handle a lost connection.
  */
 import { platform, screenStack } from '@/platform'
