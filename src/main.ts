@@ -8,12 +8,13 @@ import { ScreenHost, browserHistory, createScreenStack, parseHash } from '@/plat
 import { ENTRY_ROUTE, screenLoader } from '@/core/routes'
 import { startApplication } from '@/core/startup'
 import { insecureAddresses } from '@/core/settings'
+import { UploadRefused } from '@/core/api-client'
 
 setPlatform(browserPlatform)
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {
-  if (e.reason instanceof TransportError || e.reason === false) e.preventDefault()
+  if (e.reason instanceof TransportError || e.reason instanceof UploadRefused) e.preventDefault()
 })
 
 const root = document.getElementById('app')!

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanParams, request, upload } from './api-client'
+import { UploadRefused, cleanParams, request, upload } from './api-client'
 import { endpoints } from './endpoints'
 import { settings } from './settings'
 import { fakePlatform, installFakeStack, json, text } from '@/platform/fake'
@@ -159,19 +159,19 @@ describe('upload', () => {
     expect(f.feedback.loading).toEqual(['上传中'])
   })
 
-  it('a refusal shows "一不小心出错啦" with the body\'s values, one per line, and fails with false', async () => {
+  it('a refusal shows "一不小心出错啦" with the body\'s values, one per line, and fails as refused', async () => {
     const { f } = setup()
     f.http.on('/up/', json({ code: 'PolicyExpired', detail: { a: '策略已过期', b: 'x' } }, 403))
     const r = await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }))
-    expect(r).toEqual({ failed: false })
+    expect(r).toEqual({ failed: expect.any(UploadRefused) })
     expect(f.feedback.dialogs[0]).toEqual({ title: '一不小心出错啦', message: 'PolicyExpired\n策略已过期\nx\n', confirmText: '知道了' })
     expect(f.http.uploads()[0].headers.Authorization).toBe('Bearer stored-token')
   })
 
-  it('401 shows the "未授权" dialog even with showErrors off, pushes the login screen and fails with false', async () => {
+  it('401 shows the "未授权" dialog even with showErrors off, pushes the login screen and fails as refused', async () => {
     const { f, stack } = setup()
     f.http.on('/up/', text('', 401))
-    expect(await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }, { showErrors: false }))).toEqual({ failed: false })
+    expect(await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }, { showErrors: false }))).toEqual({ failed: expect.any(UploadRefused) })
     await stack.settled()
     expect(f.feedback.dialogs).toEqual([{ title: '未授权', message: '您还没有授权，请重新进入重试', confirmText: '重新进入' }])
     expect(stack.entries.map((e) => e.route)).toEqual(['pages/user/login'])
@@ -181,10 +181,10 @@ describe('upload', () => {
     ['a 5xx text body is shown as written', text('Bad Gateway', 502), true, [{ title: '一不小心出错啦', message: 'Bad Gateway', confirmText: '知道了' }]],
     ['a list body is shown as its text', json(['x'], 400), true, [{ title: '一不小心出错啦', message: '["x"]', confirmText: '知道了' }]],
     ['showErrors off shows nothing', json({ a: 'b' }, 400), false, []],
-  ])('refused: %s, and fails with false', async (_n, answer, showErrors, dialogs) => {
+  ])('refused: %s', async (_n, answer, showErrors, dialogs) => {
     const { f } = setup()
     f.http.on('/up/', answer)
-    expect(await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }, { showErrors }))).toEqual({ failed: false })
+    expect(await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }, { showErrors }))).toEqual({ failed: expect.any(UploadRefused) })
     expect(f.feedback.dialogs).toEqual(dialogs)
   })
 

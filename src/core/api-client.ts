@@ -1,7 +1,7 @@
 /**
  * The only way the client talks to the API server. `request` ends in exactly one of three ways:
  * it resolves with the answer body, rejects with a TransportError when no answer came, or never
- * settles when it has shown the error itself (401, 3xx/4xx, 5xx). Screens write the success path
+ * settles: after showing the error itself (401, 3xx/4xx), or silently for 5xx. Screens write the success path
  * after `await`, and a `catch` only where they handle a lost connection.
  */
 import { platform, screenStack } from '@/platform'
@@ -162,7 +162,14 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
   return NO_RESULT<T>()
 }
 
-/** Sends one local file as a multipart form; rejects with `false` when refused, a TransportError when no answer came. */
+/** An upload the server did not accept (any status from 300 on); the client has reported it already. */
+export class UploadRefused extends Error {
+  constructor(readonly status: number) {
+    super(`upload refused with status ${status}`)
+  }
+}
+
+/** Sends one local file as a multipart form; rejects with an UploadRefused when refused, a TransportError when no answer came. */
 export async function upload<T = unknown>(call: UploadCall, options: Omit<RequestOptions, 'relaunchUrl'> = {}): Promise<T> {
   const { showErrors = true, showLoading = true } = options
   const end = showLoading ? beginLoading('上传中') : () => {}
@@ -189,11 +196,11 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
   if (res.status < 300) return body as T
   if (res.status === 401) {
     void unauthorized(true)
-    throw false
+    throw new UploadRefused(res.status)
   }
   if (showErrors) {
     const message = body !== null && typeof body === 'object' && !Array.isArray(body) ? errorLines(body) : res.text
     void platform().feedback.dialog({ title: '一不小心出错啦', message, confirmText: '知道了' })
   }
-  throw false
+  throw new UploadRefused(res.status)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { osNameFromUserAgent } from './device'
+import { isMessengerUserAgent, osNameFromUserAgent } from './device'
 import { isSecureAddress } from '@/core/settings'
 
 describe('operating-system name', () => {
@@ -11,6 +11,15 @@ describe('operating-system name', () => {
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 5, 'android'],
     ['Mozilla/5.0 (X11; Linux x86_64)', 0, 'linux'],
   ])('%s (%i touch points) → %s', (ua, touch, os) => expect(osNameFromUserAgent(ua, touch)).toBe(os))
+})
+
+describe("a messaging application's built-in browser", () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.47', true],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile/15E148 MicroMessenger/8.0.49 NetType/WIFI', true],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36', false],
+    ['', false],
+  ])('%s → %s', (ua, messenger) => expect(isMessengerUserAgent(ua)).toBe(messenger))
 })
 
 describe('secure server addresses', () => {

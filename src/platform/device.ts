@@ -14,6 +14,10 @@ export interface Device {
   exitApp(): void
   /** Opens a web address outside the application. */
   openExternal(url: string): void
+  /** True inside a messaging application's built-in browser, which cannot download files. */
+  inMessenger(): boolean
+  /** Downloads the file at a web address the platform's own way. */
+  download(url: string): void
   /** Runtime permission requests of a native shell; returns the unsubscribe. */
   onPermissionRequest(listener: (event: { phase: 'start' | 'end'; request: PermissionRequest }) => void): () => void
 }
@@ -27,6 +31,8 @@ export function osNameFromUserAgent(ua: string, maxTouchPoints = 0): string {
   if (/Mac OS X/.test(ua)) return 'macos'
   return 'linux'
 }
+
+export const isMessengerUserAgent = (ua: string) => ua.includes('MicroMessenger')
 
 interface NetworkInformationLike {
   type?: string
@@ -64,6 +70,13 @@ export const browserDevice: Device = {
   },
   openExternal(url) {
     window.open(url, '_blank', 'noopener,noreferrer')
+  },
+  inMessenger() {
+    return isMessengerUserAgent(navigator.userAgent)
+  },
+  download(url) {
+    // The browser downloads an installer it is sent to and stays on the page.
+    window.location.href = url
   },
   onPermissionRequest() {
     // Browsers ask for permissions themselves; there is nothing to explain.

@@ -158,6 +158,8 @@ export class FakeDevice {
   info: Record<string, unknown> = { brand: 'Test', model: 'Phone 1', platform: 'android', system: 'Android 14' }
   exited = 0
   opened: string[] = []
+  messenger = false
+  downloads: string[] = []
   private permissionListeners: Array<(e: { phase: 'start' | 'end'; request: PermissionRequest }) => void> = []
   networkType = () => (this.networkFails ? Promise.reject(new Error('no answer')) : Promise.resolve(this.network))
   osName = () => this.os
@@ -167,6 +169,10 @@ export class FakeDevice {
   }
   openExternal = (url: string) => {
     this.opened.push(url)
+  }
+  inMessenger = () => this.messenger
+  download = (url: string) => {
+    this.downloads.push(url)
   }
   onPermissionRequest = (l: (e: { phase: 'start' | 'end'; request: PermissionRequest }) => void) => {
     this.permissionListeners.push(l)
@@ -200,6 +206,9 @@ export class FakeMedia {
   lockOrientation = (o: 'landscape-primary' | 'portrait-primary') => {
     this.orientations.push(o)
   }
+  /** The element in full screen, if any. */
+  fullscreen: Element | null = null
+  isFullscreen = (el: Element) => this.fullscreen === el
 }
 
 export interface FakePlatform extends Platform {

@@ -34,6 +34,8 @@ export interface Media {
   chooseImage(): Promise<ChosenFile | null>
   previewImages(urls: string[], startIndex?: number): void
   lockOrientation(orientation: 'landscape-primary' | 'portrait-primary'): void
+  /** Whether the element fills the screen now. */
+  isFullscreen(el: Element): boolean
 }
 
 class BrowserAudio implements AudioHandle {
@@ -113,4 +115,5 @@ export const browserMedia: Media = {
     // Browsers allow the lock only in full screen; elsewhere it is a harmless refusal.
     o?.lock?.(orientation).catch(() => {})
   },
+  isFullscreen: (el) => document.fullscreenElement === el,
 }

@@ -25,6 +25,17 @@ function recorder() {
   return { log, stack, history, wrapper }
 }
 
+// The memory history plays only the back button; stepping past an entry and back onto it plays any
+// other arrival there: the forward button, or an address typed into the bar (an entry without state).
+function arrive(history: ReturnType<typeof memoryHistory>, index: number) {
+  history.index = index + 1
+  history.pop()
+}
+function typed(history: ReturnType<typeof memoryHistory>, hash: string) {
+  history.push(hash, null as never)
+  arrive(history, history.index)
+}
+
 describe('screen stack', () => {
   it('keeps screens below alive and runs the lifecycle in order', async () => {
     const { log, stack, wrapper } = recorder()
@@ -91,6 +102,29 @@ describe('screen stack', () => {
     history.pop(2)
     await stack.settled()
     expect(stack.entries.map((e) => e.route)).toEqual(['c'])
+  })
+
+  it.each<[string, (h: ReturnType<typeof memoryHistory>) => void, string[], string]>([
+    ['forward into a screen closed since: the top stays and its address comes back', (h) => arrive(h, 2), ['a', 'b'], '#/b'],
+    ['a typed address of a known screen opens it on top, as a push would', (h) => typed(h, '#/c?x=1'), ['a', 'b', 'c'], '#/c?x=1'],
+    ['a typed address of an unknown screen keeps the top and its address', (h) => typed(h, '#/nowhere'), ['a', 'b'], '#/b'],
+    ['a typed address naming no screen keeps the top and its address', (h) => typed(h, '#/'), ['a', 'b'], '#/b'],
+  ])('%s', async (_name, move, routes, hash) => {
+    const { stack, history } = recorder()
+    await stack.relaunch('a')
+    await stack.push('b')
+    await stack.push('c')
+    await stack.back()
+    move(history)
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(routes)
+    expect(stack.top?.query).toEqual(hash.includes('?') ? { x: '1' } : {})
+    expect(history.currentHash()).toBe(hash)
+    // The entry now knows its depth: back from a screen opened next returns to exactly this stack.
+    await stack.push('a')
+    history.pop()
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(routes)
   })
 
   it('reach-bottom fires once per arrival, re-armed when the screen leaves the bottom, never on mount', async () => {

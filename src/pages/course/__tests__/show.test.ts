@@ -182,9 +182,9 @@ describe('course player', () => {
     const v = top().querySelector('video')!
     Object.defineProperty(v, 'videoWidth', { value: 320 })
     Object.defineProperty(v, 'videoHeight', { value: 180 })
-    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => v })
+    f.media.fullscreen = v
     v.dispatchEvent(new Event('fullscreenchange'))
-    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => null })
+    f.media.fullscreen = null
     v.dispatchEvent(new Event('fullscreenchange'))
     expect(f.media.orientations).toEqual(['landscape-primary', 'portrait-primary'])
   })
