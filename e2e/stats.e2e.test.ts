@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { openPhone, pageErrors, shot, useApp } from './harness'
+import path from 'node:path'
+import { OUT_DIR, openPhone, pageErrors, shot, useApp } from './harness'
 
 const app = useApp()
 const slow = useApp({ latencyMs: 1500 })
@@ -29,6 +30,108 @@ function expectFullSize(list: Awaited<ReturnType<typeof canvases>>) {
   for (const c of list) expect(c.size, `${c.title}`).toEqual(EXPECTED[c.kind as keyof typeof EXPECTED])
 }
 
+/**
+ * Records every text a chart canvas draws in its last frame, with its box in CSS pixels and its
+ * font size, so a journey can tell whether a name was cut, shrunk, pushed off the canvas or drawn
+ * over another text.
+ */
+function recordCanvasTexts() {
+  type Drawn = { text: string; size: number; box: [number, number, number, number] }
+  const frames = new WeakMap<HTMLCanvasElement, Drawn[]>()
+  const proto = CanvasRenderingContext2D.prototype
+  const { fillText, clearRect } = proto
+  proto.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+    const m = this.measureText(text)
+    const t = this.getTransform()
+    const dpr = this.canvas.width / (this.canvas.clientWidth || this.canvas.width)
+    const a = t.transformPoint({ x: x - m.actualBoundingBoxLeft, y: y - m.actualBoundingBoxAscent })
+    const b = t.transformPoint({ x: x + m.actualBoundingBoxRight, y: y + m.actualBoundingBoxDescent })
+    const px = Number(/([\d.]+)px/.exec(this.font)?.[1] ?? 0)
+    const list = frames.get(this.canvas) ?? []
+    list.push({ text: String(text), size: (px * Math.abs(t.a)) / dpr, box: [a.x / dpr, a.y / dpr, b.x / dpr, b.y / dpr] })
+    frames.set(this.canvas, list)
+    return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth)
+  }
+  proto.clearRect = function (x: number, y: number, w: number, h: number) {
+    // A whole-canvas clear starts a new frame.
+    if (x <= 0 && y <= 0 && w >= this.canvas.clientWidth) frames.set(this.canvas, [])
+    return clearRect.call(this, x, y, w, h)
+  }
+  ;(window as unknown as { chartTexts: (c: HTMLCanvasElement) => Drawn[] }).chartTexts = (c) => frames.get(c) ?? []
+}
+
+/**
+ * What keeps a chart card of a group from being read: a cut, small, off-canvas or overlapping text,
+ * a name of its table that the chart does not show, or a legend entry that does not fit.
+ */
+function unreadable(frame: Frame | Page, group: number) {
+  return frame.evaluate((g) => {
+    type Drawn = { text: string; size: number; box: [number, number, number, number] }
+    const chartTexts = (window as unknown as { chartTexts: (c: HTMLCanvasElement) => Drawn[] }).chartTexts
+    const problems: string[] = []
+    for (const card of document.querySelectorAll<HTMLElement>(`[data-group="${g}"] .chart`)) {
+      const code = card.dataset.code
+      const names = [...card.querySelectorAll('tbody th')].map((th) => th.textContent ?? '')
+      const canvas = card.querySelector('canvas')
+      if (!canvas) {
+        problems.push(`${code}: no canvas`)
+        continue
+      }
+      const texts = chartTexts(canvas).filter((d) => d.text.trim() !== '')
+      if (!texts.length) problems.push(`${code}: no text drawn`)
+      const [w, h] = [canvas.clientWidth, canvas.clientHeight]
+      for (const d of texts) {
+        if (d.text.includes('…')) problems.push(`${code}: "${d.text}" is cut`)
+        if (d.size < 11.5) problems.push(`${code}: "${d.text}" at ${d.size}px`)
+        const [l, t, r, b] = d.box
+        if (l < -0.5 || t < -0.5 || r > w + 0.5 || b > h + 0.5) problems.push(`${code}: "${d.text}" runs off the canvas`)
+      }
+      for (let i = 0; i < texts.length; i++)
+        for (let j = i + 1; j < texts.length; j++) {
+          const [a, b] = [texts[i].box, texts[j].box]
+          const dx = Math.min(a[2], b[2]) - Math.max(a[0], b[0])
+          const dy = Math.min(a[3], b[3]) - Math.max(a[1], b[1])
+          if (dx > 0.5 && dy > 0.5) problems.push(`${code}: "${texts[i].text}" overlaps "${texts[j].text}"`)
+        }
+      // A name may be drawn on two lines; the lines follow each other.
+      const drawn = texts.map((d) => d.text).join('')
+      const legend = [...card.querySelectorAll<HTMLElement>('.legend li')]
+      for (const name of names) if (!drawn.includes(name)) problems.push(`${code}: "${name}" is not drawn`)
+      if (legend.length || card.querySelector('.radar')) {
+        const listed = legend.map((li) => li.textContent)
+        if (JSON.stringify(listed) !== JSON.stringify(names)) problems.push(`${code}: the legend lists ${JSON.stringify(listed)}`)
+        const area = canvas.getBoundingClientRect()
+        for (const li of legend) {
+          const r = li.getBoundingClientRect()
+          if (r.left < area.left || r.right > area.right || r.bottom > area.bottom) problems.push(`${code}: legend "${li.textContent}" does not fit`)
+          for (const d of texts) {
+            const [l, t, rr, b] = [d.box[0] + area.left, d.box[1] + area.top, d.box[2] + area.left, d.box[3] + area.top]
+            if (Math.min(rr, r.right) - Math.max(l, r.left) > 0.5 && Math.min(b, r.bottom) - Math.max(t, r.top) > 0.5)
+              problems.push(`${code}: legend "${li.textContent}" overlaps "${d.text}"`)
+          }
+        }
+      }
+    }
+    return problems
+  }, group)
+}
+
+/** Every chart of the group has finished drawing. */
+async function groupDrawn(frame: ReturnType<Page['frameLocator']>, group: number) {
+  const n = await frame.locator(`[data-group="${group}"] .aq-chart`).count()
+  await expect.poll(() => frame.locator(`[data-group="${group}"] .aq-chart[data-drawn]`).count(), { timeout: 10000 }).toBe(n)
+}
+
+/** One picture per chart card of the group (a whole group is taller than the phone), once loading has ended. */
+async function shootCards(inner: Frame, frame: ReturnType<Page['frameLocator']>, group: number) {
+  await inner.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.aq-loading')].some((e) => getComputedStyle(e).display !== 'none'))
+  const cards = frame.locator(`[data-group="${group}"] .chart`)
+  for (let i = 0, n = await cards.count(); i < n; i++) {
+    const card = cards.nth(i)
+    await card.screenshot({ path: path.join(OUT_DIR, `stats-group${group}-${await card.getAttribute('data-code')}.png`) })
+  }
+}
+
 async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, from: string, to: string) {
   await frame.locator('.selector', { hasText: from }).click()
   await frame.locator('.van-picker-column__item', { hasText: to }).click()
@@ -38,14 +141,19 @@ async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, 
 }
 
 describe('cognitive diagnosis', () => {
-  it('class detail → 认知诊断 → charts of each group at full size, token only inside the frame → back', async () => {
+  it('class detail → 认知诊断 → every chart of each group drawn readable at full size, each also as a table, token only inside the frame → back', async () => {
     const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    await page.context().addInitScript(recordCanvasTexts)
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? '{}').token as string)
+    const statsRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/teacher/class_count/')) statsRequests.push(r.url())
+    })
     await page.getByRole('button', { name: '认知诊断' }).click()
 
     const frame = page.frameLocator('iframe')
     await frame.getByRole('heading', { name: '班级统计' }).waitFor()
-    await frame.locator('[data-group="0"] [data-drawn]').first().waitFor()
+    await groupDrawn(frame, 0)
     const inner = page.frames().find((f) => f.url().includes('/pages/teacher/team'))!
     // The frame was given the token; neither window shows it in its address.
     expect(await page.locator('iframe').getAttribute('src')).toContain(`token=${token}`)
@@ -56,19 +164,39 @@ describe('cognitive diagnosis', () => {
     const g0 = await canvases(inner, 0)
     expect(g0.map((c) => c.title)).toEqual(['学习风格', '学习动机', '学习策略', '十六人格因素(卡特尔16PF)'])
     expectFullSize(g0)
-    await shot(page, 'stats-group0')
+    expect(await unreadable(inner, 0)).toEqual([])
+    await shootCards(inner, frame, 0)
+
+    // The pie as a table: the names and values it draws, from the same answer.
+    const pie = frame.locator('[data-code="E"]')
+    const names = await pie.locator('tbody th').allTextContents()
+    expect(names).toHaveLength(16)
+    expect(names).toContain('社交性')
+    await pie.getByRole('button', { name: '表格' }).click()
+    await expect.poll(() => pie.getByRole('button', { name: '表格' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await pie.locator('canvas').isVisible()).toBe(false)
+    const table = pie.getByRole('table', { name: '十六人格因素(卡特尔16PF)' })
+    expect(await table.isVisible()).toBe(true)
+    expect((await table.locator('tbody tr').first().locator('th, td').allTextContents()).slice(0, 1)).toEqual([names[0]])
+    await pie.screenshot({ path: path.join(OUT_DIR, 'stats-pie-table.png') })
+    await pie.getByRole('button', { name: '表格' }).click()
+    await pie.locator('canvas').waitFor()
 
     await chooseGroup(page, frame, '个性诊断', '阅读能力诊断')
-    await frame.locator('[data-group="1"] [data-drawn]').first().waitFor()
+    await groupDrawn(frame, 1)
     expectFullSize(await canvases(inner, 1))
-    await shot(page, 'stats-group1')
+    expect(await unreadable(inner, 1)).toEqual([])
+    await shootCards(inner, frame, 1)
 
     await chooseGroup(page, frame, '阅读能力诊断', '听力能力诊断')
-    await frame.locator('[data-group="2"] [data-drawn]').first().waitFor()
+    await groupDrawn(frame, 2)
     const g2 = await canvases(inner, 2)
     expect(g2.map((c) => c.title)).toEqual(['听力行为-问题诊断', '听力行为-策略诊断', '听力能力诊断1', '听力能力诊断2', '听力能力诊断3'])
     expectFullSize(g2)
-    await shot(page, 'stats-group2')
+    expect(await unreadable(inner, 2)).toEqual([])
+    await shootCards(inner, frame, 2)
+    await shot(page, 'stats-screen')
+    expect(statsRequests).toHaveLength(1)
 
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByRole('button', { name: '认知诊断' }).waitFor()
