@@ -208,6 +208,8 @@ describe('cognitive diagnosis', () => {
 
   it('charts whose answer arrives while the screen is hidden fill their area when it is shown again, on a narrow phone too', async () => {
     const page = await openPhone(slow(), { signedIn: true, hash: '#/pages/teacher/team?id=1' })
+    await page.context().addInitScript(recordCanvasTexts)
+    await page.reload()
     // Narrower than a chart's area: the area shrinks to the card, which a hidden chart cannot know.
     await page.setViewportSize({ width: 320, height: 700 })
     await page.getByRole('heading', { name: '班级统计' }).waitFor()
@@ -227,6 +229,7 @@ describe('cognitive diagnosis', () => {
       expect(c.box[0]).toBeLessThan(320)
       expect(c.size, `${c.title}`).toEqual(c.box)
     }
+    expect(await unreadable(page, 0)).toEqual([])
     // Without a token the bar is not lowered.
     expect(await page.locator('.team.has-token').count()).toBe(0)
     expect(pageErrors(page)).toEqual([])
