@@ -92,6 +92,7 @@ describe('statistics screen', () => {
     const drawing = pie.querySelector<HTMLElement>('.drawing')!
     const table = pie.querySelector('table')!
     expect(switchButton.textContent).toContain('表格')
+    expect(switchButton.getAttribute('aria-label')).toBe('十六人格因素(卡特尔16PF)表格')
     expect(drawing.getAttribute('aria-hidden')).toBe('true')
     for (const asTable of [false, true, false]) {
       expect(switchButton.getAttribute('aria-pressed')).toBe(String(asTable))
