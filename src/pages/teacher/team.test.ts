@@ -112,5 +112,16 @@ describe('statistics screen', () => {
     expect(s.top().querySelector('.selector')!.textContent).toContain('个性诊断')
     expect(s.top().querySelectorAll('.aq-chart')).toHaveLength(0)
     expect(fakePlatform().feedback.dialogs.map((d) => d.message)).toEqual(['班级不存在'])
+    // A failed call does not claim the class has no results.
+    expect(s.top().querySelector('.aq-no-content')).toBeNull()
+  })
+
+  it('an empty group says so only once the answer is in, not while it is on its way', async () => {
+    fakePlatform().http.on('/teacher/class_count/', 'never')
+    const s = await mountScreen('pages/teacher/team', { id: '3', token: 't' })
+    expect(s.top().querySelector('.aq-no-content')).toBeNull()
+    fakePlatform().http.release(json({ data: { classSumLIst: {} } }))
+    await flush()
+    expect(s.top().querySelector('[data-group="0"] .aq-no-content')!.textContent).toContain('没有个性诊断内容')
   })
 })
