@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { openPhone, pageErrors, shot, useApp } from './harness'
+import path from 'node:path'
+import { OUT_DIR, openPhone, pageErrors, shot, useApp } from './harness'
+import { recordCanvasTexts, unreadable } from './chart-texts'
 
 const app = useApp()
 const slow = useApp({ latencyMs: 1500 })
@@ -29,6 +31,22 @@ function expectFullSize(list: Awaited<ReturnType<typeof canvases>>) {
   for (const c of list) expect(c.size, `${c.title}`).toEqual(EXPECTED[c.kind as keyof typeof EXPECTED])
 }
 
+/** Every chart of the group has finished drawing. */
+async function groupDrawn(frame: ReturnType<Page['frameLocator']>, group: number) {
+  const n = await frame.locator(`[data-group="${group}"] .aq-chart`).count()
+  await expect.poll(() => frame.locator(`[data-group="${group}"] .aq-chart[data-drawn]`).count(), { timeout: 10000 }).toBe(n)
+}
+
+/** One picture per chart card of the group (a whole group is taller than the phone), once loading has ended. */
+async function shootCards(inner: Frame, frame: ReturnType<Page['frameLocator']>, group: number) {
+  await inner.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.aq-loading')].some((e) => getComputedStyle(e).display !== 'none'))
+  const cards = frame.locator(`[data-group="${group}"] .chart`)
+  for (let i = 0, n = await cards.count(); i < n; i++) {
+    const card = cards.nth(i)
+    await card.screenshot({ path: path.join(OUT_DIR, `stats-group${group}-${await card.getAttribute('data-code')}.png`) })
+  }
+}
+
 async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, from: string, to: string) {
   await frame.locator('.selector', { hasText: from }).click()
   await frame.locator('.van-picker-column__item', { hasText: to }).click()
@@ -38,14 +56,19 @@ async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, 
 }
 
 describe('cognitive diagnosis', () => {
-  it('class detail → 认知诊断 → charts of each group at full size, token only inside the frame → back', async () => {
+  it('class detail → 认知诊断 → every chart of each group drawn readable at full size, each also as a table, token only inside the frame → back', async () => {
     const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    await page.context().addInitScript(recordCanvasTexts)
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? '{}').token as string)
+    const statsRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/teacher/class_count/')) statsRequests.push(r.url())
+    })
     await page.getByRole('button', { name: '认知诊断' }).click()
 
     const frame = page.frameLocator('iframe')
     await frame.getByRole('heading', { name: '班级统计' }).waitFor()
-    await frame.locator('[data-group="0"] [data-drawn]').first().waitFor()
+    await groupDrawn(frame, 0)
     const inner = page.frames().find((f) => f.url().includes('/pages/teacher/team'))!
     // The frame was given the token; neither window shows it in its address.
     expect(await page.locator('iframe').getAttribute('src')).toContain(`token=${token}`)
@@ -56,19 +79,39 @@ describe('cognitive diagnosis', () => {
     const g0 = await canvases(inner, 0)
     expect(g0.map((c) => c.title)).toEqual(['学习风格', '学习动机', '学习策略', '十六人格因素(卡特尔16PF)'])
     expectFullSize(g0)
-    await shot(page, 'stats-group0')
+    expect(await unreadable(inner, 0)).toEqual([])
+    await shootCards(inner, frame, 0)
+
+    // The pie as a table: the names and values it draws, from the same answer.
+    const pie = frame.locator('[data-code="E"]')
+    const names = await pie.locator('tbody th').allTextContents()
+    expect(names).toHaveLength(16)
+    expect(names).toContain('社交性')
+    await pie.getByRole('button', { name: '表格' }).click()
+    await expect.poll(() => pie.getByRole('button', { name: '表格' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await pie.locator('canvas').isVisible()).toBe(false)
+    const table = pie.getByRole('table', { name: '十六人格因素(卡特尔16PF)' })
+    expect(await table.isVisible()).toBe(true)
+    expect((await table.locator('tbody tr').first().locator('th, td').allTextContents()).slice(0, 1)).toEqual([names[0]])
+    await pie.screenshot({ path: path.join(OUT_DIR, 'stats-pie-table.png') })
+    await pie.getByRole('button', { name: '表格' }).click()
+    await pie.locator('canvas').waitFor()
 
     await chooseGroup(page, frame, '个性诊断', '阅读能力诊断')
-    await frame.locator('[data-group="1"] [data-drawn]').first().waitFor()
+    await groupDrawn(frame, 1)
     expectFullSize(await canvases(inner, 1))
-    await shot(page, 'stats-group1')
+    expect(await unreadable(inner, 1)).toEqual([])
+    await shootCards(inner, frame, 1)
 
     await chooseGroup(page, frame, '阅读能力诊断', '听力能力诊断')
-    await frame.locator('[data-group="2"] [data-drawn]').first().waitFor()
+    await groupDrawn(frame, 2)
     const g2 = await canvases(inner, 2)
     expect(g2.map((c) => c.title)).toEqual(['听力行为-问题诊断', '听力行为-策略诊断', '听力能力诊断1', '听力能力诊断2', '听力能力诊断3'])
     expectFullSize(g2)
-    await shot(page, 'stats-group2')
+    expect(await unreadable(inner, 2)).toEqual([])
+    await shootCards(inner, frame, 2)
+    await shot(page, 'stats-screen')
+    expect(statsRequests).toHaveLength(1)
 
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByRole('button', { name: '认知诊断' }).waitFor()
@@ -80,6 +123,8 @@ describe('cognitive diagnosis', () => {
 
   it('charts whose answer arrives while the screen is hidden fill their area when it is shown again, on a narrow phone too', async () => {
     const page = await openPhone(slow(), { signedIn: true, hash: '#/pages/teacher/team?id=1' })
+    await page.context().addInitScript(recordCanvasTexts)
+    await page.reload()
     // Narrower than a chart's area: the area shrinks to the card, which a hidden chart cannot know.
     await page.setViewportSize({ width: 320, height: 700 })
     await page.getByRole('heading', { name: '班级统计' }).waitFor()
@@ -99,6 +144,7 @@ describe('cognitive diagnosis', () => {
       expect(c.box[0]).toBeLessThan(320)
       expect(c.size, `${c.title}`).toEqual(c.box)
     }
+    expect(await unreadable(page, 0)).toEqual([])
     // Without a token the bar is not lowered.
     expect(await page.locator('.team.has-token').count()).toBe(0)
     expect(pageErrors(page)).toEqual([])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildChartEntry, buildCharts, diagnosisLabels, groupCharts } from './diagnosis'
+import { buildChartEntry, buildCharts, chartTable, diagnosisLabels, groupCharts, scoreValue, type ChartEntry } from './diagnosis'
 
 const radar = (code: string, max: number) => ({
   kind: 'radar',
@@ -80,15 +80,103 @@ describe('buildChartEntry', () => {
   it.each<[string, string, unknown]>([
     ['a record where a list was expected', 'A', { resultType: 'x', resultScore: 1 }],
     ['a list where a record was expected', 'E', [1, 2]],
-    ['text where a score was expected', 'C', [{ resultType: 'T', resultScore: '62' }]],
-    ['a pie value that is no number', 'H1', { accuracy: 'viel' }],
-    ['a pie value that is empty text', 'H1', { accuracy: '' }],
+    ['a pie whose only value is no number', 'H1', { accuracy: 'viel' }],
+    ['a pie whose only value is empty text', 'H1', { accuracy: '' }],
+    ['a pie of nothing but totalNumber and count', 'E', { totalNumber: 8, count: 30 }],
+    ['a list without items', 'A', []],
+    ['a list whose only score is a word', 'C', [{ resultType: 'T', resultScore: 'abc' }]],
     ['an item that is not a record', 'F', [null]],
     ['a type that is a record', 'I', [{ resultType: { a: 1 }, resultScore: 1 }]],
     ['null', 'K1', null],
     ['a code not in the table', 'D', [{ resultType: 'T', resultScore: 1 }]],
   ])('skips %s', (_name, code, value) => {
     expect(buildChartEntry(code, value)).toBeUndefined()
+  })
+})
+
+describe('score values', () => {
+  it.each<[unknown, number | undefined]>([
+    [5, 5],
+    [0, 0],
+    [-3.5, -3.5],
+    ['7', 7],
+    [' 2.5 ', 2.5],
+    ['-4', -4],
+    ['1e2', 100],
+    [null, undefined],
+    [undefined, undefined],
+    ['', undefined],
+    ['  ', undefined],
+    ['abc', undefined],
+    ['7abc', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [true, undefined],
+    [{}, undefined],
+    [[7], undefined],
+  ])('%j → %j', (v, n) => {
+    expect(scoreValue(v)).toBe(n)
+  })
+
+  // One odd value among good ones leaves out its own slice, bar or point, and nothing else.
+  const shapes: Array<[unknown, number | undefined]> = [
+    [null, undefined],
+    ['', undefined],
+    ['7', 7],
+    ['abc', undefined],
+    [5, 5],
+  ]
+  it.each(shapes)('pie field %j', (v, n) => {
+    const entry = buildChartEntry('E', { anxiety: v, tension: 3, count: 30 })
+    expect(entry).toMatchObject({ chartData: [...(n === undefined ? [] : [{ name: '焦虑性', value: n }]), { name: '紧张性', value: 3 }] })
+  })
+  it.each(shapes)('bar score %j', (v, n) => {
+    const entry = buildChartEntry('A', [{ resultType: 'T1', resultScore: v }, { classResultType: 'T2', classResultScore: 4 }])
+    expect(entry).toMatchObject(n === undefined ? { xData: ['T2'], yData: [4] } : { xData: ['T1', 'T2'], yData: [n, 4] })
+  })
+  it.each(shapes)('radar score %j', (v, n) => {
+    const entry = buildChartEntry('G', [{ classResultType: 'T1', classResultScore: v }, { resultType: 'T2', resultScore: 4 }])
+    expect(entry).toMatchObject({
+      maxData: [...(n === undefined ? [] : [{ name: 'T1', max: 10 }]), { name: 'T2', max: 10 }],
+      chartData: [{ name: 'T2', value: n === undefined ? [4] : [n, 4] }],
+    })
+  })
+
+  it('an odd item (not a record, a type that is a record) drops only itself', () => {
+    expect(buildChartEntry('I', [null, { resultType: { a: 1 }, resultScore: 1 }, 'x', { resultType: 'T', resultScore: 2 }])).toMatchObject({
+      maxData: [{ name: 'T' }],
+      chartData: [{ name: 'T', value: [2] }],
+    })
+  })
+
+  it('a class-level score that is no number gives way to the student-level one', () => {
+    expect(buildChartEntry('B', [{ resultType: 'T', resultScore: 3, classResultScore: '' }])).toMatchObject({ yData: [3] })
+  })
+})
+
+describe('chart tables', () => {
+  const entry = (code: string, value: unknown) => buildChartEntry(code, value) as ChartEntry
+  it.each<[string, ChartEntry, string[], string[][]]>([
+    ['bar: name and score', entry('A', [{ resultType: '视觉型', resultScore: 20 }, { resultType: '听觉型', resultScore: 30.5 }]), ['项目', '分数'], [
+      ['视觉型', '20'],
+      ['听觉型', '30.5'],
+    ]],
+    ['radar: name, score and maximum', entry('C', twoItems), ['项目', '分数', '满分'], [
+      ['T1', '62', '100'],
+      ['T2', '71', '100'],
+    ]],
+    ['pie: name, value and share of the whole', entry('H1', { accuracy: 1, study: '3', vocabulary: 'x', totalNumber: 4 }), ['项目', '分数', '占比'], [
+      ['准确性', '1', '25.0%'],
+      ['学习', '3', '75.0%'],
+    ]],
+    ['pie of zeros: no share', entry('K1', { dictation: 0, shortEssay: 0 }), ['项目', '分数', '占比'], [
+      ['听写', '0', '—'],
+      ['短文', '0', '—'],
+    ]],
+  ])('%s', (_n, e, columns, rows) => {
+    expect(chartTable(e)).toEqual({ columns, rows })
   })
 })
 

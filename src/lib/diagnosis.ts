@@ -102,81 +102,77 @@ const CODE_BY_NAME = new Map(DIAGNOSIS_CODES.map((c) => [c.code, c]))
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
-/** Thrown inside the builder for a value of the wrong shape; the code is then left out. */
-class BadShape extends Error {}
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
 
-function pieNumber(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    if (Number.isFinite(n)) return n
-  }
-  throw new BadShape()
+/**
+ * A score as a number: a finite number, or a text holding a decimal number (surrounding spaces
+ * allowed). Anything else (null, empty text, words, records) is no score, and leaves out only the
+ * slice or point it belongs to.
+ */
+export function scoreValue(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string') return undefined
+  const t = v.trim()
+  if (!DECIMAL.test(t)) return undefined
+  const n = Number(t)
+  return Number.isFinite(n) ? n : undefined
 }
 
-function optionalText(item: Record<string, unknown>, key: string): string | undefined {
+function typeName(item: Record<string, unknown>, key: string): string | undefined {
   const v = item[key]
-  if (v === undefined || v === null || v === '') return undefined
-  if (typeof v !== 'string' && typeof v !== 'number') throw new BadShape()
-  return String(v)
-}
-
-function optionalScore(item: Record<string, unknown>, key: string): number | undefined {
-  const v = item[key]
-  if (v === undefined || v === null) return undefined
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadShape()
-  return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return typeof v === 'string' && v.trim() !== '' ? v : undefined
 }
 
 /**
  * One name and one score per item, so names and values stay paired. The class statistics
  * prefer the class-level type and score; the student-level ones stand in when those are absent.
- * An item without a type or without a score is left out.
+ * An item without a usable type or score is left out; the others still count.
  */
-function scoredItems(v: unknown): Array<{ name: string; score: number }> {
-  if (!Array.isArray(v)) throw new BadShape()
+function scoredItems(v: unknown[]): Array<{ name: string; score: number }> {
   const out: Array<{ name: string; score: number }> = []
   for (const item of v) {
-    if (!isRecord(item)) throw new BadShape()
-    const name = optionalText(item, 'classResultType') ?? optionalText(item, 'resultType')
-    const studentScore = optionalScore(item, 'resultScore')
-    const score = optionalScore(item, 'classResultScore') ?? studentScore
+    if (!isRecord(item)) continue
+    const name = typeName(item, 'classResultType') ?? typeName(item, 'resultType')
+    const score = scoreValue(item.classResultScore) ?? scoreValue(item.resultScore)
     if (name === undefined || score === undefined) continue
     out.push({ name, score })
   }
   return out
 }
 
-function pieSlices(v: unknown): Slice[] {
-  if (!isRecord(v)) throw new BadShape()
+function pieSlices(v: Record<string, unknown>): Slice[] {
   const out: Slice[] = []
-  for (const [field, value] of Object.entries(v)) {
+  for (const [field, raw] of Object.entries(v)) {
     if (field === 'totalNumber' || field === 'count') continue
+    const value = scoreValue(raw)
+    if (value === undefined) continue
     // A field the table does not know is shown under its own name rather than as a blank slice.
-    out.push({ name: diagnosisLabels.get(field) ?? field, value: pieNumber(value) })
+    out.push({ name: diagnosisLabels.get(field) ?? field, value })
   }
   return out
 }
 
-/** The chart entry of one code, or undefined for a code not in the table or a value of the wrong shape. */
+/**
+ * The chart entry of one code, or undefined for a code not in the table, a value of the wrong
+ * shape, or one left without a single usable score (there would be nothing to draw).
+ */
 export function buildChartEntry(code: string, value: unknown): ChartEntry | undefined {
   const def = CODE_BY_NAME.get(code)
   if (!def) return undefined
   const base = { titleName: def.label, visible: true as const }
-  try {
-    if (def.kind === 'pie') return { ...base, kind: 'pie', chartData: pieSlices(value) }
-    const items = scoredItems(value)
-    if (def.kind === 'bar') return { ...base, kind: 'bar', xData: items.map((i) => i.name), yData: items.map((i) => i.score) }
-    const last = items[items.length - 1]
-    return {
-      ...base,
-      kind: 'radar',
-      maxData: items.map((i) => ({ name: i.name, max: def.max ?? 10 })),
-      chartData: [{ name: last?.name ?? '', value: items.map((i) => i.score) }],
-    }
-  } catch (e) {
-    if (e instanceof BadShape) return undefined
-    throw e
+  if (def.kind === 'pie') {
+    const slices = isRecord(value) ? pieSlices(value) : []
+    return slices.length ? { ...base, kind: 'pie', chartData: slices } : undefined
+  }
+  const items = Array.isArray(value) ? scoredItems(value) : []
+  if (!items.length) return undefined
+  if (def.kind === 'bar') return { ...base, kind: 'bar', xData: items.map((i) => i.name), yData: items.map((i) => i.score) }
+  return {
+    ...base,
+    kind: 'radar',
+    maxData: items.map((i) => ({ name: i.name, max: def.max ?? 10 })),
+    chartData: [{ name: items[items.length - 1].name, value: items.map((i) => i.score) }],
   }
 }
 
@@ -194,4 +190,25 @@ export function buildCharts(classSumList: unknown): Map<string, ChartEntry> {
 /** The codes of one group that have an entry, in table order. */
 export function groupCharts(charts: ReadonlyMap<string, ChartEntry>, group: number): Array<{ code: string; entry: ChartEntry }> {
   return DIAGNOSIS_CODES.filter((c) => c.group === group && charts.has(c.code)).map((c) => ({ code: c.code, entry: charts.get(c.code)! }))
+}
+
+/** The same names and values as a chart, as rows of a plain table: the first cell names the row. */
+export interface ChartTable {
+  columns: string[]
+  rows: string[][]
+}
+
+const percent = (v: number, total: number) => `${((v / total) * 100).toFixed(1)}%`
+
+export function chartTable(entry: ChartEntry): ChartTable {
+  if (entry.kind === 'bar') return { columns: ['项目', '分数'], rows: entry.xData.map((name, i) => [name, String(entry.yData[i] ?? '')]) }
+  if (entry.kind === 'radar') {
+    const values = entry.chartData[0]?.value ?? []
+    return { columns: ['项目', '分数', '满分'], rows: entry.maxData.map((m, i) => [m.name, String(values[i] ?? ''), String(m.max)]) }
+  }
+  const total = entry.chartData.reduce((sum, s) => sum + Math.max(0, s.value), 0)
+  return {
+    columns: ['项目', '分数', '占比'],
+    rows: entry.chartData.map((s) => [s.name, String(s.value), total > 0 && s.value >= 0 ? percent(s.value, total) : '—']),
+  }
 }
