@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
@@ -120,6 +121,37 @@ describe('errors and static pages', () => {
     })
     expect(bad.statusCode).toBe(400)
     expect(bad.body).toBe('请求格式错误')
+  })
+
+  it.each([
+    ['a broken percent-encoding', '/api/teacher/%E0%A4%A/'],
+    ['a broken percent-encoding outside the API', '/oss/%ZZ'],
+  ])('answers %s with the usual refusal', async (_name, url) => {
+    const { app } = await server()
+    const r = await app.inject({ url })
+    expect([r.statusCode, r.headers['content-type'], r.body]).toEqual([400, 'text/plain; charset=utf-8', '请求格式错误'])
+  })
+
+  // What the HTTP parser refuses never becomes a request: only a real socket shows the answer.
+  it.each([
+    ['oversized headers', `GET /api/base/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, '请求格式错误'],
+  ])('answers %s on the wire with a Chinese text', async (_name, raw, status, text) => {
+    const { app } = await server()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as net.AddressInfo).port
+    const answer = await new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = []
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(raw))
+      socket.on('data', (d) => chunks.push(d))
+      socket.on('close', () => resolve(Buffer.concat(chunks)))
+      socket.on('error', reject)
+    })
+    const [head, body] = answer.toString('utf8').split('\r\n\r\n')
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`)
+    expect(head).toContain('Content-Type: text/plain; charset=utf-8')
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(text)}`)
+    expect(body).toBe(text)
   })
 
   it('serves the built client when there is one, a hint page otherwise', async () => {

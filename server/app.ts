@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from './settings'
 import type { Ctx } from './lib/context'
 import { makeOrigin } from './lib/context'
-import { fail, installErrorHandler, TEXT } from './lib/errors'
+import { clientErrorHandler, fail, frameworkErrors, installErrorHandler, TEXT } from './lib/errors'
 import { installFaults } from './lib/faults'
 import { createSmsSink } from './lib/sms'
 import { createTokenRegistry } from './lib/tokens'
@@ -72,6 +72,8 @@ export async function buildServer(
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   const listeningPort = () => {

@@ -64,7 +64,7 @@ describe('coursewares and media', () => {
     const twice = (await get('/teacher/my_courseware/5/')).body
     expect(twice.sections.map((s: { chapter: { course: { id: number } } }) => s.chapter.course.id)).toEqual([1, 1])
     expect((await get('/teacher/my_courseware/8/')).body.sections).toEqual([])
-    const adopted = (await get('/teacher/share_courseware/7/')).body
+    const adopted = (await get('/teacher/my_courseware/7/')).body
     expect([adopted.courseware_id, adopted.share_users.full_name]).toEqual([301, '周建国'])
     expect((await get('/teacher/my_courseware/0/')).status).toBe(404)
   })

@@ -32,8 +32,9 @@ import {
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media')
 
 /**
- * Courses and coursewares of one server. `own` are teacher 1's courses (ids 1..12), `shared` the
- * platform's (101..125); `details` holds the structure of both, `wares` every courseware.
+ * Courses and coursewares of one server. `own` are the teachers' own courses (1..12 teacher 1's,
+ * 13..14 teacher 2's; the owner is the detail's `ownerId`), `shared` the platform's (101..125);
+ * `details` holds the structure of both, `wares` every courseware.
  */
 export const courseStore = perServer(() => {
   const shared = seedSharedCourses()
@@ -158,6 +159,28 @@ async function ensureMedia(ctx: Ctx, wares: Iterable<WareSeed>): Promise<void> {
 
 type Store = ReturnType<typeof courseStore>
 
+/** The teacher who owns a course; platform courses have none (0). */
+function ownerOf(s: Store, c: CourseSeed): number {
+  return s.details.get(c.id)?.ownerId ?? 0
+}
+
+const isShared = (s: Store, c: CourseSeed) => s.shared.includes(c)
+
+/** A course a teacher may open: their own, or one shared on the platform. */
+function visibleTo(s: Store, teacherId: number, c: CourseSeed): boolean {
+  return isShared(s, c) || ownerOf(s, c) === teacherId
+}
+
+/** Whether the teacher may read the course (and so its topics and their replies). */
+export function mayReadCourse(ctx: Ctx, teacherId: number, courseId: number): boolean {
+  const s = courseStore(ctx)
+  const c = findCourse(s, courseId)
+  return !!c && visibleTo(s, teacherId, c)
+}
+
+/** A courseware a teacher may open: their own, or a shared one. */
+const wareVisibleTo = (teacherId: number, w: WareSeed) => w.shared || w.ownerId === teacherId
+
 function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string) {
   const t = ownerId ? ctx.people.teacherById(ownerId) : undefined
   if (t) {
@@ -245,10 +268,13 @@ function courseDetail(ctx: Ctx, req: FastifyRequest, s: Store, c: CourseSeed) {
   }
 }
 
-function wareDetail(ctx: Ctx, req: FastifyRequest, s: Store, w: WareSeed) {
+/** Only the uses in courses the reader may open: another teacher's course stays unnamed. */
+function wareDetail(ctx: Ctx, req: FastifyRequest, s: Store, w: WareSeed, readerId: number) {
   return {
     ...wareEntry(ctx, req, w),
-    sections: usesOf(s, w.id).map(({ course, section }) => ({
+    sections: usesOf(s, w.id)
+      .filter(({ course }) => visibleTo(s, readerId, course))
+      .map(({ course, section }) => ({
       id: section.id,
       title: section.title,
       chapter: { course: { id: course.id, title: course.title } },
@@ -295,18 +321,25 @@ export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
   })
 
   api.get('/teacher/my_course/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+    const me = requireTeacher(req, reply)
+    if (!me) return reply
     const mineOnly = flag(query(req), 'share')
-    const list = filterCourses(req, s.own).filter((c) => !mineOnly || s.details.get(c.id)?.sharedByMe)
+    const list = filterCourses(req, s.own).filter((c) => ownerOf(s, c) === me.id && (!mineOnly || s.details.get(c.id)?.sharedByMe))
     return paginate(req, ordered(req, list, s.details), (c) => courseEntry(ctx, req, coverOf(c)))
   })
 
-  // Every course's detail is readable on both paths: the client opens shared ones on the own path.
-  for (const p of ['/teacher/my_course/:id/', '/teacher/share_course/:id/']) {
+  // The own path also opens platform courses, since the client opens every course there; another
+  // teacher's course is missing on both paths, and the shared path opens only shared courses.
+  const courseRoutes: Array<[string, (me: number, c: CourseSeed) => boolean]> = [
+    ['/teacher/my_course/:id/', (me, c) => visibleTo(s, me, c)],
+    ['/teacher/share_course/:id/', (_me, c) => isShared(s, c)],
+  ]
+  for (const [p, may] of courseRoutes) {
     api.get(p, async (req, reply) => {
-      if (!requireTeacher(req, reply)) return reply
+      const me = requireTeacher(req, reply)
+      if (!me) return reply
       const c = findCourse(s, idParam(req))
-      if (!c) return notFound(reply, '课程')
+      if (!c || !may(me.id, c)) return notFound(reply, '课程')
       return courseDetail(ctx, req, s, coverOf(c))
     })
   }
@@ -326,13 +359,19 @@ export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
     return paginate(req, list, (w) => wareEntry(ctx, req, w))
   })
 
-  for (const p of ['/teacher/my_courseware/:id/', '/teacher/share_courseware/:id/']) {
+  // As with courses: the client opens the coursewares of a course's sections on the own path.
+  const wareRoutes: Array<[string, (me: number, w: WareSeed) => boolean]> = [
+    ['/teacher/my_courseware/:id/', wareVisibleTo],
+    ['/teacher/share_courseware/:id/', (_me, w) => w.shared],
+  ]
+  for (const [p, may] of wareRoutes) {
     api.get(p, async (req, reply) => {
-      if (!requireTeacher(req, reply)) return reply
+      const me = requireTeacher(req, reply)
+      if (!me) return reply
       const id = idParam(req)
       const w = id === undefined ? undefined : s.wares.get(id)
-      if (!w) return notFound(reply, '课件')
-      return wareDetail(ctx, req, s, w)
+      if (!w || !may(me.id, w)) return notFound(reply, '课件')
+      return wareDetail(ctx, req, s, w, me.id)
     })
   }
 }

@@ -4,6 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
 import { bearer, signIn } from '../testing'
 import { TEXT_CLASS_NOT_FOUND, TEXT_POST_NOT_YOURS, TEXT_REPLY_NOT_YOURS, addFeedPosts } from './groups'
+import { courseStore } from './courses'
 
 let app: FastifyInstance
 let ctx: Ctx
@@ -114,28 +115,40 @@ describe('comments', () => {
 describe('course topic replies and likes', () => {
   const replies = async (topic: number, headers = auth) => (await get(`/teacher/message/?category=4&source_id=${topic}&hot_category=6`, headers)).body.data
 
+  /** A topic of a platform course that both teachers may read, with a reply by teacher 1. */
+  const sharedTopic = () => {
+    const s = courseStore(ctx)
+    const ids = s.shared.flatMap((c) => {
+      const d = s.details.get(c.id)!
+      return [...d.talk, ...d.chapters.flatMap((ch) => [...ch.talk, ...ch.sections.flatMap((sec) => sec.talk)])].map((t) => t.id)
+    })
+    return ids.find((id) => id % 3 === 1 && id % 4 !== 3)!
+  }
+
   it('liking toggles the caller’s like; other callers see their own is_hot', async () => {
-    const [r] = await replies(1)
+    const topic = sharedTopic()
+    const [r] = await replies(topic)
     expect(r).toMatchObject({ is_hot: false, users_id: expect.any(Number), users: { full_name: expect.any(String) } })
     const liked = await call('POST', '/student/hot/', { category: 6, source_id: r.id })
     expect(liked.body).toEqual({ is_hot: true, dot: r.dot + 1 })
     const other = bearer(await signIn(app, ctx, '13900139000'))
-    expect((await replies(1, other))[0]).toMatchObject({ is_hot: false, dot: r.dot + 1 })
+    expect((await replies(topic, other))[0]).toMatchObject({ is_hot: false, dot: r.dot + 1 })
     await call('POST', '/student/hot/', { category: 6, source_id: r.id })
-    expect((await replies(1))[0]).toMatchObject({ is_hot: false, dot: r.dot })
+    expect((await replies(topic))[0]).toMatchObject({ is_hot: false, dot: r.dot })
     expect((await call('POST', '/student/hot/', { category: 5, source_id: r.id })).status).toBe(400)
     expect((await call('POST', '/student/hot/', { category: 6, source_id: 999999 })).status).toBe(404)
   })
 
   it('only the author deletes a reply; others get a text refusal', async () => {
-    const list = await replies(1)
+    const topic = sharedTopic()
+    const list = await replies(topic)
     const mine = list.find((r: { users_id: number }) => r.users_id === 1)
     const theirs = list.find((r: { users_id: number }) => r.users_id !== 1)
     expect(await call('DELETE', `/teacher/message/${theirs.id}/`)).toEqual({ status: 403, body: TEXT_REPLY_NOT_YOURS })
     const other = bearer(await signIn(app, ctx, '13900139000'))
     expect((await call('DELETE', `/teacher/message/${mine.id}/`, undefined, other)).status).toBe(403)
     expect((await call('DELETE', `/teacher/message/${mine.id}/`)).status).toBe(200)
-    expect((await replies(1)).map((r: { id: number }) => r.id)).toEqual(list.filter((r: { id: number }) => r.id !== mine.id).map((r: { id: number }) => r.id))
+    expect((await replies(topic)).map((r: { id: number }) => r.id)).toEqual(list.filter((r: { id: number }) => r.id !== mine.id).map((r: { id: number }) => r.id))
     expect((await call('DELETE', `/teacher/message/${mine.id}/`)).status).toBe(404)
   })
 

@@ -6,7 +6,7 @@ import { paginate } from '../lib/paging'
 import { body, int, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
 import { requireTeacher } from '../lib/tokens'
-import { courseStore } from './courses'
+import { courseStore, mayReadCourse } from './courses'
 import { classStore, TEXT_CLASS_NOT_FOUND } from './classes'
 import { MEDIA } from '../seed/courses'
 import {
@@ -194,20 +194,26 @@ function myPost(ctx: Ctx, reply: FastifyReply, me: Teacher, id: number | undefin
   return p
 }
 
-/** Every topic id of every course, chapter and section. */
-function topicExists(ctx: Ctx, id: number): boolean {
+/** The course that holds a topic (at course, chapter or section level), or undefined. */
+function topicCourse(ctx: Ctx, id: number): number | undefined {
   try {
-    for (const d of courseStore(ctx).details.values()) {
-      if ((d.talk ?? []).some((t) => t.id === id)) return true
+    for (const [courseId, d] of courseStore(ctx).details) {
+      if ((d.talk ?? []).some((t) => t.id === id)) return courseId
       for (const ch of d.chapters ?? []) {
-        if ((ch.talk ?? []).some((t) => t.id === id)) return true
-        for (const sec of ch.sections ?? []) if ((sec.talk ?? []).some((t) => t.id === id)) return true
+        if ((ch.talk ?? []).some((t) => t.id === id)) return courseId
+        for (const sec of ch.sections ?? []) if ((sec.talk ?? []).some((t) => t.id === id)) return courseId
       }
     }
   } catch (err) {
     ctx.log.warn({ err }, 'course topics could not be read')
   }
-  return false
+  return undefined
+}
+
+/** A topic of a course the teacher may read; any other topic reads as missing. */
+function topicVisible(ctx: Ctx, me: Teacher, id: number): boolean {
+  const courseId = topicCourse(ctx, id)
+  return courseId !== undefined && mayReadCourse(ctx, me.id, courseId)
 }
 
 /** The replies of a topic, made on first use. */
@@ -222,10 +228,10 @@ function repliesOf(ctx: Ctx, topicId: number): ReplySeed[] {
   return list
 }
 
-function findReply(ctx: Ctx, id: number | undefined): { list: ReplySeed[]; reply: ReplySeed } | undefined {
+function findReply(ctx: Ctx, me: Teacher, id: number | undefined): { list: ReplySeed[]; reply: ReplySeed } | undefined {
   if (id === undefined) return undefined
   const topicId = Math.floor(id / REPLY_SPAN)
-  if (!topicExists(ctx, topicId)) return undefined
+  if (!topicVisible(ctx, me, topicId)) return undefined
   const list = repliesOf(ctx, topicId)
   const reply = list.find((r) => r.id === id)
   return reply ? { list, reply } : undefined
@@ -321,7 +327,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     const category = int(q, 'category')
     if (category !== undefined && category !== REPLY_CATEGORY) return fail(reply, 400, TEXT_BAD_CATEGORY)
     const topicId = int(q, 'source_id')
-    if (topicId === undefined || !topicExists(ctx, topicId)) return fail(reply, 404, TEXT_TOPIC_NOT_FOUND)
+    if (topicId === undefined || !topicVisible(ctx, me, topicId)) return fail(reply, 404, TEXT_TOPIC_NOT_FOUND)
     const list = repliesOf(ctx, topicId)
     return { data: list.map((r) => replyEntry(ctx, req, r, me)), next_page_url: '', total: list.length, current_page: 1 }
   })
@@ -329,7 +335,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   api.delete('/teacher/message/:id/', async (req, reply) => {
     const me = requireTeacher(req, reply)
     if (!me) return reply
-    const found = findReply(ctx, idParam(req))
+    const found = findReply(ctx, me, idParam(req))
     if (!found) return fail(reply, 404, TEXT_REPLY_NOT_FOUND)
     const { list, reply: r } = found
     if (r.author.kind !== 'teacher' || r.author.id !== me.id) return fail(reply, 403, TEXT_REPLY_NOT_YOURS)
@@ -342,7 +348,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     if (!me) return reply
     const b = body(req)
     if (int(b, 'category') !== LIKE_CATEGORY) return fail(reply, 400, TEXT_BAD_CATEGORY)
-    const found = findReply(ctx, int(b, 'source_id'))
+    const found = findReply(ctx, me, int(b, 'source_id'))
     if (!found) return fail(reply, 404, TEXT_REPLY_NOT_FOUND)
     const { reply: r } = found
     if (r.likers.has(me.id)) r.likers.delete(me.id)

@@ -48,7 +48,7 @@ function placed(ctx: Ctx): Store {
             if (s.papers.some((p) => p.id === ref.id)) continue
             s.papers.push({
               id: ref.id,
-              ownerId: 1,
+              ownerId: world.details.get(c.id)?.ownerId ?? 1,
               author: '',
               shared: false,
               title: ref.title,
