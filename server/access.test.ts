@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import type { Ctx } from './lib/context'
 import { bearer, signIn } from './testing'
-import { courseStore } from './modules/courses'
+import { courseStore } from './modules/course-store'
 
 // Who may read what, with two signed-in teachers: 1 (the demo teacher) and 2.
 // Own paths serve the caller's records, shared paths what is shared, topics where the course may be read.

@@ -6,9 +6,10 @@ import { paginate } from '../lib/paging'
 import { body, int, query, text } from '../lib/params'
 import { studentPerson, type Student } from '../lib/people'
 import { requireTeacher } from '../lib/tokens'
-import { courseEntry, courseStore } from './courses'
+import { courseEntry } from './courses'
+import { courseStore, findCourse as findInStore } from './course-store'
 import { addMessages } from './messages'
-import * as questions from './questions'
+import { papersOf } from './questions'
 import { courseProgress, joined, paperResult, range, sectionProgress, seedClasses, type ClassSeed } from '../seed/classes'
 
 // Classes (teams): ids 1..23 belong to teacher 1, 24..25 to teacher 2. Members, linked courses, analysis.
@@ -62,10 +63,7 @@ function joinedStudents(ctx: Ctx, c: ClassSeed): Student[] {
   return out
 }
 
-function findCourse(ctx: Ctx, id: number) {
-  const s = courseStore(ctx)
-  return s.own.find((c) => c.id === id) ?? s.shared.find((c) => c.id === id)
-}
+const findCourse = (ctx: Ctx, id: number) => findInStore(courseStore(ctx), id)
 
 interface Placed {
   id: number
@@ -76,63 +74,27 @@ interface Placed {
   section?: number
 }
 
-type Place = { chapter: number; section: number; title: string; category: number }
-
 /** Where the course's section papers sit, by paper id and by section id (positions counted from 0). */
 function placesOf(ctx: Ctx, courseId: number) {
-  const byPaper = new Map<number, Place>()
+  const byPaper = new Map<number, { chapter: number; section: number }>()
   const bySection = new Map<number, { chapter: number; section: number }>()
   const chapters = courseStore(ctx).details.get(courseId)?.chapters ?? []
   chapters.forEach((ch, c) =>
     ch.sections.forEach((sec, i) => {
       bySection.set(sec.id, { chapter: c, section: i })
-      for (const p of sec.papers ?? []) if (p.id > 0 && !byPaper.has(p.id)) byPaper.set(p.id, { chapter: c, section: i, title: p.title, category: p.category })
+      for (const p of sec.papers ?? []) if (p.id > 0 && !byPaper.has(p.id)) byPaper.set(p.id, { chapter: c, section: i })
     }),
   )
   return { byPaper, bySection }
 }
 
-type PapersOf = (ctx: Ctx, filter: { courseId?: number; category?: number; owner?: number }) => unknown
-
-const sortOf = (v: unknown): number | undefined => {
-  const n = v && typeof v === 'object' ? (v as { sort?: unknown }).sort : undefined
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined
-}
-
-/**
- * The teacher's papers of a course and category, from the question bank; while that is not
- * there, the papers placed in the course's sections.
- */
+/** The teacher's papers of a course and category from the question bank, with their place in the course. */
 function coursePapers(ctx: Ctx, owner: number, courseId: number, category: number): Placed[] {
-  const { byPaper: places, bySection } = placesOf(ctx, courseId)
-  const papersOf = (questions as Record<string, unknown>).papersOf as PapersOf | undefined
-  if (typeof papersOf !== 'function') {
-    return [...places].filter(([, p]) => p.category === category).map(([id, p]) => ({ id, title: p.title, category, chapter: p.chapter, section: p.section }))
-  }
-  let answer: unknown
-  try {
-    answer = papersOf(ctx, { courseId, category, owner })
-  } catch (err) {
-    ctx.log.warn({ err }, 'papers of a course could not be read')
-    answer = []
-  }
-  const out: Placed[] = []
-  for (const p of Array.isArray(answer) ? answer : []) {
-    if (!p || typeof p !== 'object') continue
-    const r = p as Record<string, unknown>
-    if (typeof r.id !== 'number') continue
-    if (r.category !== undefined && r.category !== category) continue
-    if (r.course_id !== undefined && r.course_id !== courseId) continue
-    const place = (typeof r.section_id === 'number' ? bySection.get(r.section_id) : undefined) ?? places.get(r.id)
-    out.push({
-      id: r.id,
-      title: typeof r.title === 'string' ? r.title : '',
-      category,
-      chapter: sortOf(r.chapter) ?? place?.chapter,
-      section: sortOf(r.section) ?? place?.section,
-    })
-  }
-  return out
+  const { byPaper, bySection } = placesOf(ctx, courseId)
+  return papersOf(ctx, { courseId, category, owner }).map((p) => {
+    const place = (p.section_id !== null ? bySection.get(p.section_id) : undefined) ?? byPaper.get(p.id)
+    return { id: p.id, title: p.title, category, chapter: place?.chapter, section: place?.section }
+  })
 }
 
 function teamEntry(c: ClassSeed) {

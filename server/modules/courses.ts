@@ -4,22 +4,20 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
-import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
 import { avatarKey, AVATAR_COUNT, teacherPerson } from '../lib/people'
 import { coverPng } from '../lib/media'
 import { paginate } from '../lib/paging'
 import { flag, query, text } from '../lib/params'
 import { requireTeacher } from '../lib/tokens'
-import * as questions from './questions'
+import { papersOf } from './questions'
+import { courseStore, findCourse, isShared, ownerOf, visibleTo, wareVisibleTo, type CourseStore } from './course-store'
 import {
   MEDIA,
   PAGE_COUNT,
   PICTURE_COUNT,
   TONES,
-  seedCourseWorld,
   seedLargeCourse,
-  seedSharedCourses,
   type ChapterSeed,
   type CourseDetailSeed,
   type CourseSeed,
@@ -30,17 +28,6 @@ import {
 } from '../seed/courses'
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media')
-
-/**
- * Courses and coursewares of one server. `own` are the teachers' own courses (1..12 teacher 1's,
- * 13..14 teacher 2's; the owner is the detail's `ownerId`), `shared` the platform's (101..125);
- * `details` holds the structure of both, `wares` every courseware.
- */
-export const courseStore = perServer(() => {
-  const shared = seedSharedCourses()
-  const world = seedCourseWorld(shared)
-  return { shared, own: world.own, details: world.details, wares: world.wares, nextBenchId: 900 }
-})
 
 /** The `Course` list entry. */
 export function courseEntry(ctx: Ctx, req: FastifyRequest, c: CourseSeed) {
@@ -157,29 +144,7 @@ async function ensureMedia(ctx: Ctx, wares: Iterable<WareSeed>): Promise<void> {
   for (const w of wares) if (!o.has(w.imgKey)) o.put(w.imgKey, await coverPng(500 + w.id), 'image/png')
 }
 
-type Store = ReturnType<typeof courseStore>
-
-/** The teacher who owns a course; platform courses have none (0). */
-function ownerOf(s: Store, c: CourseSeed): number {
-  return s.details.get(c.id)?.ownerId ?? 0
-}
-
-const isShared = (s: Store, c: CourseSeed) => s.shared.includes(c)
-
-/** A course a teacher may open: their own, or one shared on the platform. */
-function visibleTo(s: Store, teacherId: number, c: CourseSeed): boolean {
-  return isShared(s, c) || ownerOf(s, c) === teacherId
-}
-
-/** Whether the teacher may read the course (and so its topics and their replies). */
-export function mayReadCourse(ctx: Ctx, teacherId: number, courseId: number): boolean {
-  const s = courseStore(ctx)
-  const c = findCourse(s, courseId)
-  return !!c && visibleTo(s, teacherId, c)
-}
-
-/** A courseware a teacher may open: their own, or a shared one. */
-const wareVisibleTo = (teacherId: number, w: WareSeed) => w.shared || w.ownerId === teacherId
+type Store = CourseStore
 
 function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string) {
   const t = ownerId ? ctx.people.teacherById(ownerId) : undefined
@@ -225,24 +190,19 @@ function wareEntry(ctx: Ctx, req: FastifyRequest, w: WareSeed) {
   }
 }
 
-/** Section papers: the question bank's own papers where it places them, else the course's seed. */
+/**
+ * Section papers: the question bank's papers by the section they sit in, once the bank holds any
+ * paper of the course; undefined when it holds none (the course's seed then lists them).
+ */
 function papersBySection(ctx: Ctx, courseId: number): Map<number, PaperRef[]> | undefined {
-  const papersOf = (questions as unknown as { papersOf?: (ctx: Ctx, f: { courseId?: number }) => unknown }).papersOf
-  if (typeof papersOf !== 'function') return undefined
-  let list: unknown
-  try {
-    list = papersOf(ctx, { courseId })
-  } catch {
-    return undefined
-  }
-  if (!Array.isArray(list)) return undefined
+  const list = papersOf(ctx, { courseId })
+  if (!list.length) return undefined
   const bySection = new Map<number, PaperRef[]>()
-  for (const p of list as Array<Record<string, unknown>>) {
-    const sid = Number(p?.section_id)
-    if (!Number.isSafeInteger(sid) || typeof p.id !== 'number') continue
-    bySection.set(sid, [...(bySection.get(sid) ?? []), { id: p.id, title: String(p.title ?? ''), category: Number(p.category) }])
+  for (const p of list) {
+    if (p.section_id === null) continue
+    bySection.set(p.section_id, [...(bySection.get(p.section_id) ?? []), { id: p.id, title: p.title, category: p.category }])
   }
-  return bySection.size ? bySection : undefined
+  return bySection
 }
 
 function courseDetail(ctx: Ctx, req: FastifyRequest, s: Store, c: CourseSeed) {
@@ -285,11 +245,6 @@ function wareDetail(ctx: Ctx, req: FastifyRequest, s: Store, w: WareSeed, reader
 function idParam(req: FastifyRequest): number | undefined {
   const raw = (req.params as { id?: string }).id ?? ''
   return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
-}
-
-function findCourse(s: Store, id: number | undefined): CourseSeed | undefined {
-  if (id === undefined) return undefined
-  return s.own.find((c) => c.id === id) ?? s.shared.find((c) => c.id === id)
 }
 
 const notFound = (reply: FastifyReply, what: string) => fail(reply, 404, `${what}不存在`)
@@ -374,12 +329,4 @@ export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
       return wareDetail(ctx, req, s, w, me.id)
     })
   }
-}
-
-/** Sections of a course in catalogue order, for placing papers: `{ id, title, chapter, position }`. */
-export function courseSections(ctx: Ctx, courseId: number): Array<{ id: number; title: string; chapter: number; position: number }> {
-  const out: Array<{ id: number; title: string; chapter: number; position: number }> = []
-  const chapters = courseStore(ctx).details.get(courseId)?.chapters ?? []
-  chapters.forEach((ch, c) => ch.sections.forEach((sec, i) => out.push({ id: sec.id, title: sec.title, chapter: c, position: i })))
-  return out
 }

@@ -4,7 +4,7 @@ import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
 import { bearer, signIn } from '../testing'
 import { TEXT_CLASS_NOT_FOUND, TEXT_POST_NOT_YOURS, TEXT_REPLY_NOT_YOURS, addFeedPosts } from './groups'
-import { courseStore } from './courses'
+import { courseStore } from './course-store'
 
 let app: FastifyInstance
 let ctx: Ctx

@@ -6,7 +6,7 @@ import { paginate } from '../lib/paging'
 import { body, int, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
 import { requireTeacher } from '../lib/tokens'
-import { courseStore, mayReadCourse } from './courses'
+import { courseStore, findCourse, mayReadCourse } from './course-store'
 import { classStore, TEXT_CLASS_NOT_FOUND } from './classes'
 import { MEDIA } from '../seed/courses'
 import {
@@ -47,20 +47,14 @@ interface ClassInfo {
   courseIds: number[]
 }
 
-/** The classes module's view of a class; read defensively, since it is another module's data. */
+/** The classes module's view of a class. */
 function classInfo(ctx: Ctx, teamId: number): ClassInfo | undefined {
-  let list: ReturnType<typeof classStore> = []
-  try {
-    list = classStore(ctx)
-  } catch (err) {
-    ctx.log.warn({ err }, 'classes could not be read')
-  }
-  const c = list.find((x) => x.id === teamId)
+  const c = classStore(ctx).find((x) => x.id === teamId)
   if (!c) return undefined
   return {
     owner: c.owner,
-    joined: (c.members ?? []).filter((m) => m.teacher && m.student).map((m) => m.studentId),
-    courseIds: [...(c.courseIds ?? [])],
+    joined: c.members.filter((m) => m.teacher && m.student).map((m) => m.studentId),
+    courseIds: [...c.courseIds],
   }
 }
 
@@ -68,13 +62,7 @@ const store = perServer((ctx: Ctx) => {
   const groups: GroupSeed[] = []
   const posts: PostSeed[] = []
   const ids = { group: 1, post: 1, comment: 1 }
-  let list: ReturnType<typeof classStore> = []
-  try {
-    list = classStore(ctx)
-  } catch (err) {
-    ctx.log.warn({ err }, 'classes could not be read')
-  }
-  for (const c of list) {
+  for (const c of classStore(ctx)) {
     const info = classInfo(ctx, c.id)
     if (!info) continue
     const made = seedGroupsOf(c.id, info.joined, info.courseIds, ids.group)
@@ -129,12 +117,7 @@ function person(ctx: Ctx, req: FastifyRequest, a: Author) {
 }
 
 function courseTitle(ctx: Ctx, id: number): string {
-  try {
-    const s = courseStore(ctx)
-    return (s.own.find((c) => c.id === id) ?? s.shared.find((c) => c.id === id))?.title ?? `课程 ${id}`
-  } catch {
-    return `课程 ${id}`
-  }
+  return findCourse(courseStore(ctx), id)?.title ?? `课程 ${id}`
 }
 
 function groupEntry(g: GroupSeed) {
@@ -196,16 +179,12 @@ function myPost(ctx: Ctx, reply: FastifyReply, me: Teacher, id: number | undefin
 
 /** The course that holds a topic (at course, chapter or section level), or undefined. */
 function topicCourse(ctx: Ctx, id: number): number | undefined {
-  try {
-    for (const [courseId, d] of courseStore(ctx).details) {
-      if ((d.talk ?? []).some((t) => t.id === id)) return courseId
-      for (const ch of d.chapters ?? []) {
-        if ((ch.talk ?? []).some((t) => t.id === id)) return courseId
-        for (const sec of ch.sections ?? []) if ((sec.talk ?? []).some((t) => t.id === id)) return courseId
-      }
+  for (const [courseId, d] of courseStore(ctx).details) {
+    if (d.talk.some((t) => t.id === id)) return courseId
+    for (const ch of d.chapters) {
+      if (ch.talk.some((t) => t.id === id)) return courseId
+      for (const sec of ch.sections) if (sec.talk.some((t) => t.id === id)) return courseId
     }
-  } catch (err) {
-    ctx.log.warn({ err }, 'course topics could not be read')
   }
   return undefined
 }

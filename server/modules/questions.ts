@@ -7,7 +7,7 @@ import { flag, int, query } from '../lib/params'
 import { requireTeacher } from '../lib/tokens'
 import { MEDIA } from '../seed/courses'
 import { seedExercises, seedPapers, type ExerciseSeed, type PaperSeed } from '../seed/questions'
-import * as courses from './courses'
+import { courseSections, courseStore, findCourse } from './course-store'
 
 // Question bank: papers and exercises, mine and shared.
 
@@ -32,40 +32,35 @@ function placed(ctx: Ctx): Store {
   if (s.placed) return s
   s.placed = true
   const own = new Set(s.papers.map((p) => p.courseId))
-  try {
-    const cs = courses
-    for (const p of s.papers) {
-      if (p.courseId === null || p.sectionPos === undefined) continue
-      p.sectionId = cs.courseSections(ctx, p.courseId)[p.sectionPos]?.id
-    }
-    const world = cs.courseStore(ctx)
-    const fallbackExercise = [...s.exercises.values()].find((e) => e.ownerId === 1 && e.category === 0)
-    for (const c of world.own) {
-      if (own.has(c.id)) continue
-      for (const ch of world.details.get(c.id)?.chapters ?? []) {
-        for (const sec of ch.sections) {
-          for (const ref of sec.papers) {
-            if (s.papers.some((p) => p.id === ref.id)) continue
-            s.papers.push({
-              id: ref.id,
-              ownerId: world.details.get(c.id)?.ownerId ?? 1,
-              author: '',
-              shared: false,
-              title: ref.title,
-              category: ref.category,
-              courseId: c.id,
-              sectionId: sec.id,
-              duration: ref.category === 2 ? 30 : 0,
-              share_num: ref.id % 9,
-              sort: [{ title: '单选题', category: 0 }],
-              body: fallbackExercise ? [[fallbackExercise.id]] : [[]],
-            })
-          }
+  for (const p of s.papers) {
+    if (p.courseId === null || p.sectionPos === undefined) continue
+    p.sectionId = courseSections(ctx, p.courseId)[p.sectionPos]?.id
+  }
+  const world = courseStore(ctx)
+  const fallbackExercise = [...s.exercises.values()].find((e) => e.ownerId === 1 && e.category === 0)
+  for (const c of world.own) {
+    if (own.has(c.id)) continue
+    for (const ch of world.details.get(c.id)?.chapters ?? []) {
+      for (const sec of ch.sections) {
+        for (const ref of sec.papers) {
+          if (s.papers.some((p) => p.id === ref.id)) continue
+          s.papers.push({
+            id: ref.id,
+            ownerId: world.details.get(c.id)?.ownerId ?? 1,
+            author: '',
+            shared: false,
+            title: ref.title,
+            category: ref.category,
+            courseId: c.id,
+            sectionId: sec.id,
+            duration: ref.category === 2 ? 30 : 0,
+            share_num: ref.id % 9,
+            sort: [{ title: '单选题', category: 0 }],
+            body: fallbackExercise ? [[fallbackExercise.id]] : [[]],
+          })
         }
       }
     }
-  } catch {
-    // Without the course world the papers simply have no section.
   }
   return s
 }
@@ -121,14 +116,8 @@ function paperEntry(s: Store, p: PaperSeed) {
 }
 
 function courseTitle(ctx: Ctx, id: number | null): { id: number; title: string } | null {
-  if (id === null) return null
-  try {
-    const cs = courses.courseStore(ctx)
-    const c = cs.own.find((x) => x.id === id) ?? cs.shared.find((x) => x.id === id)
-    return c ? { id: c.id, title: c.title } : null
-  } catch {
-    return null
-  }
+  const c = id === null ? undefined : findCourse(courseStore(ctx), id)
+  return c ? { id: c.id, title: c.title } : null
 }
 
 function stemHtml(ctx: Ctx, req: FastifyRequest, html: string): string {

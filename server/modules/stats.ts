@@ -3,22 +3,15 @@ import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
 import { requireTeacher } from '../lib/tokens'
-import { seedClassOwner, seedClassSumList, type ClassSumList } from '../seed/stats'
+import { seedClassSumList, type ClassSumList } from '../seed/stats'
 import { classStore } from './classes'
 
 export const TEXT_NO_CLASS = '班级不存在'
 export const TEXT_NOT_YOURS = '无权查看该班级的统计'
 
-/** The class's teacher from the classes module; the demo world's rule while it knows no classes. */
+/** The class's teacher, from the classes module. */
 function classOwner(ctx: Ctx, classId: number): number | undefined {
-  let list: Array<{ id: number; owner: number }> = []
-  try {
-    list = classStore(ctx)
-  } catch {
-    list = []
-  }
-  if (!list.length) return seedClassOwner(classId)
-  return list.find((c) => c.id === classId)?.owner
+  return classStore(ctx).find((c) => c.id === classId)?.owner
 }
 
 const store = perServer(() => ({ lists: new Map<number, ClassSumList>() }))
