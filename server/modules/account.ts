@@ -5,7 +5,6 @@ import { fail, TEXT as COMMON } from '../lib/errors'
 import { body, int, query, text } from '../lib/params'
 import { paginate } from '../lib/paging'
 import { userInfo, type Teacher } from '../lib/people'
-import { requireTeacher } from '../lib/tokens'
 import { departmentById, departmentsOf, REGIONS, schoolById, schoolsOf } from '../seed/account'
 import { issueCredentials, keyPrefix, registerFormUpload, safeEqual } from '../oss/upload'
 
@@ -164,9 +163,28 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return { message: '注册申请已提交，请等待管理员审核' }
   })
 
+  // Administrator review of registrations: absent unless ORVELA_ADMIN_TOKEN is set.
+  api.get('/admin/registrations/', async (req, reply) => {
+    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
+    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
+    return ctx.people
+      .teachers()
+      .filter((t) => t.status === 'pending')
+      .map((t) => ({ ...profile(t), status: t.status }))
+  })
+  api.post('/admin/registrations/:id/approve/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
+    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
+    const id = Number(req.params.id)
+    const t = Number.isSafeInteger(id) ? approveRegistration(ctx, id) : undefined
+    if (!t) return fail(reply, 400, TEXT.notPending)
+    return { ...profile(t), status: t.status }
+  })
+}
+
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   api.put('/teacher/user/update/:id/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     if (String(me.id) !== req.params.id) return fail(reply, 403, TEXT.notYours)
     const b = body(req)
 
@@ -212,8 +230,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
 
   // Deregistration: closes the account of the token's owner, confirmed by a code sent to its number.
   api.post('/teacher/user/logout/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const code = oneLine(body(req), 'code')
     if (!CODE_RULE.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
     if (!ctx.sms.verify(me.username, code)) return fail(reply, 400, TEXT.badCode)
@@ -223,8 +240,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/teacher/opinion/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const b = body(req)
     const entry: Opinion = {
       teacher_id: me.id,
@@ -241,29 +257,10 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/teacher/aliyun/oss/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const b = body(req)
     if (text(b, 'category') !== 'images') return fail(reply, 400, TEXT.badCategory)
     return issueCredentials(ctx, req, me.id, text(b, 'filename'))
-  })
-
-  // Administrator review of registrations: absent unless ORVELA_ADMIN_TOKEN is set.
-  api.get('/admin/registrations/', async (req, reply) => {
-    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
-    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
-    return ctx.people
-      .teachers()
-      .filter((t) => t.status === 'pending')
-      .map((t) => ({ ...profile(t), status: t.status }))
-  })
-  api.post('/admin/registrations/:id/approve/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
-    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
-    const id = Number(req.params.id)
-    const t = Number.isSafeInteger(id) ? approveRegistration(ctx, id) : undefined
-    if (!t) return fail(reply, 400, TEXT.notPending)
-    return { ...profile(t), status: t.status }
   })
 }
 

@@ -5,7 +5,6 @@ import { fail } from '../lib/errors'
 import { paginate } from '../lib/paging'
 import { body, int, query, text } from '../lib/params'
 import { studentPerson, type Student } from '../lib/people'
-import { requireTeacher } from '../lib/tokens'
 import { courseEntry } from './courses'
 import { courseStore, findCourse as findInStore } from './course-store'
 import { addMessages } from './messages'
@@ -152,20 +151,18 @@ function studyFigures(ctx: Ctx, c: ClassSeed, courseId: number) {
   return { course: round1(course), task: done(1), paper: done(2) }
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   const avatar = (req: FastifyRequest) => (key: string) => ctx.objects.url(req, key)
 
-  api.get('/teacher/my_team/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_team/', async (req) => {
+    const me = req.teacher
     const keywords = text(query(req), 'keywords').trim().toLowerCase()
     const list = classStore(ctx).filter((c) => c.owner === me.id && (!keywords || c.title.toLowerCase().includes(keywords)))
     return paginate(req, list, teamEntry)
   })
 
   api.get('/teacher/my_team/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const c = myClass(ctx, reply, me.id, idParam(req))
     if (!c) return reply
     const toUrl = avatar(req)
@@ -178,8 +175,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/my_team_course/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const c = myClass(ctx, reply, me.id, int(query(req), 'team_id'))
     if (!c) return reply
     const out = []
@@ -192,8 +188,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/teacher/analysis/course/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const found = classAndCourse(ctx, req, reply, me.id)
     if (!found) return reply
     const { c, courseId } = found
@@ -221,8 +216,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/teacher/analysis/paper/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const found = classAndCourse(ctx, req, reply, me.id)
     if (!found) return reply
     const { c, courseId } = found
@@ -251,8 +245,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/teacher/msg/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const b = body(req)
     const ids = b.users_id
     const pattern = int(b, 'pattern')

@@ -9,7 +9,6 @@ import { avatarKey, AVATAR_COUNT, teacherPerson } from '../lib/people'
 import { coverPng } from '../lib/media'
 import { paginate } from '../lib/paging'
 import { flag, query, text } from '../lib/params'
-import { requireTeacher } from '../lib/tokens'
 import { papersOf } from './questions'
 import { courseStore, findCourse, isShared, ownerOf, visibleTo, wareVisibleTo, type CourseStore } from './course-store'
 import {
@@ -262,7 +261,7 @@ export function addLargeCourse(ctx: Ctx, chapters: number, sections: number): nu
   return id
 }
 
-export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function registerTeacher(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const s = courseStore(ctx)
   await ensureCovers(ctx, s.shared)
   await ensureCovers(ctx, s.own)
@@ -270,14 +269,12 @@ export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
   // Courses added later (measurements) reuse the first cover.
   const coverOf = (c: CourseSeed) => (ctx.objects.has(c.imgKey) ? c : { ...c, imgKey: s.own[0].imgKey })
 
-  api.get('/teacher/share_course/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_course/', async (req) => {
     return paginate(req, filterCourses(req, s.shared), (c) => courseEntry(ctx, req, c))
   })
 
-  api.get('/teacher/my_course/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_course/', async (req) => {
+    const me = req.teacher
     const mineOnly = flag(query(req), 'share')
     const list = filterCourses(req, s.own).filter((c) => ownerOf(s, c) === me.id && (!mineOnly || s.details.get(c.id)?.sharedByMe))
     return paginate(req, ordered(req, list, s.details), (c) => courseEntry(ctx, req, coverOf(c)))
@@ -291,24 +288,21 @@ export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
   ]
   for (const [p, may] of courseRoutes) {
     api.get(p, async (req, reply) => {
-      const me = requireTeacher(req, reply)
-      if (!me) return reply
+      const me = req.teacher
       const c = findCourse(s, idParam(req))
       if (!c || !may(me.id, c)) return notFound(reply, '课程')
       return courseDetail(ctx, req, s, coverOf(c))
     })
   }
 
-  api.get('/teacher/my_courseware/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_courseware/', async (req) => {
+    const me = req.teacher
     const sharedOnly = flag(query(req), 'share')
     const list = [...s.wares.values()].filter((w) => w.id < 300 && w.ownerId === me.id && (!sharedOnly || w.shared))
     return paginate(req, list, (w) => wareEntry(ctx, req, w))
   })
 
-  api.get('/teacher/share_courseware/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_courseware/', async (req) => {
     const keywords = text(query(req), 'keywords').trim().toLowerCase()
     const list = [...s.wares.values()].filter((w) => w.shared && (!keywords || w.title.toLowerCase().includes(keywords)))
     return paginate(req, list, (w) => wareEntry(ctx, req, w))
@@ -321,8 +315,7 @@ export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
   ]
   for (const [p, may] of wareRoutes) {
     api.get(p, async (req, reply) => {
-      const me = requireTeacher(req, reply)
-      if (!me) return reply
+      const me = req.teacher
       const id = idParam(req)
       const w = id === undefined ? undefined : s.wares.get(id)
       if (!w || !may(me.id, w)) return notFound(reply, '课件')

@@ -5,7 +5,6 @@ import { fail } from '../lib/errors'
 import { paginate } from '../lib/paging'
 import { body, int, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
-import { requireTeacher } from '../lib/tokens'
 import { courseStore, findCourse, mayReadCourse } from './course-store'
 import { classStore, TEXT_CLASS_NOT_FOUND } from './classes'
 import { MEDIA } from '../seed/courses'
@@ -228,20 +227,18 @@ function replyEntry(ctx: Ctx, req: FastifyRequest, r: ReplySeed, me: Teacher) {
   }
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   const s = () => store(ctx)
 
   api.get('/teacher/my_team_group/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const teamId = int(query(req), 'team_id')
     if (!myClass(ctx, me, teamId)) return fail(reply, 404, TEXT_CLASS_NOT_FOUND)
     return s().groups.filter((g) => g.teamId === teamId).map(groupEntry)
   })
 
   api.get('/teacher/my_team_group/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const id = idParam(req)
     const g = s().groups.find((x) => x.id === id)
     if (!g || !myClass(ctx, me, g.teamId)) return fail(reply, 404, TEXT_GROUP_NOT_FOUND)
@@ -249,8 +246,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/my_team_group_activity/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const q = query(req)
     const teamId = int(q, 'team_id')
     if (!myClass(ctx, me, teamId)) return fail(reply, 404, TEXT_CLASS_NOT_FOUND)
@@ -264,8 +260,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.delete('/teacher/my_team_group_activity/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const id = idParam(req)
     const posts = s().posts
     const at = posts.findIndex((x) => x.id === id)
@@ -276,8 +271,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/my_team_group_activity_comment/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const p = myPost(ctx, reply, me, int(query(req), 'team_group_activity_id'))
     if (!p) return reply
     // A thread is read whole: the screen never asks for a further page.
@@ -285,8 +279,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/teacher/my_team_group_activity_comment/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const b = body(req)
     const p = myPost(ctx, reply, me, int(b, 'team_group_activity_id'))
     if (!p) return reply
@@ -300,8 +293,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/message/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const q = query(req)
     const category = int(q, 'category')
     if (category !== undefined && category !== REPLY_CATEGORY) return fail(reply, 400, TEXT_BAD_CATEGORY)
@@ -312,8 +304,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.delete('/teacher/message/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const found = findReply(ctx, me, idParam(req))
     if (!found) return fail(reply, 404, TEXT_REPLY_NOT_FOUND)
     const { list, reply: r } = found
@@ -323,8 +314,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.post('/student/hot/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const b = body(req)
     if (int(b, 'category') !== LIKE_CATEGORY) return fail(reply, 400, TEXT_BAD_CATEGORY)
     const found = findReply(ctx, me, int(b, 'source_id'))

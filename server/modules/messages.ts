@@ -3,7 +3,6 @@ import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { paginate } from '../lib/paging'
 import { int, query } from '../lib/params'
-import { requireTeacher } from '../lib/tokens'
 import { seedMessages, type StoredMessage } from '../seed/messages'
 
 const store = perServer(() => ({ list: seedMessages(), nextId: 100 }))
@@ -43,10 +42,9 @@ function answer(m: StoredMessage) {
   }
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
-  api.get('/teacher/msg/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
+  api.get('/teacher/msg/', async (req) => {
+    const me = req.teacher
     const category = int(query(req), 'category')
     const list = messagesOf(ctx, me.id).filter((m) => category === undefined || m.category === category)
     return paginate(req, list, answer)

@@ -4,7 +4,6 @@ import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
 import { paginate } from '../lib/paging'
 import { flag, int, query } from '../lib/params'
-import { requireTeacher } from '../lib/tokens'
 import { MEDIA } from '../seed/courses'
 import { seedExercises, seedPapers, type ExerciseSeed, type PaperSeed } from '../seed/questions'
 import { courseSections, courseStore, findCourse } from './course-store'
@@ -166,25 +165,22 @@ function paperFilter(req: FastifyRequest) {
   return (p: PaperSeed) => (category === undefined || p.category === category) && (courseId === undefined || p.courseId === courseId)
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   // The teacher's whole stock; `share` is not a filter here, the client picks the shared ones itself.
-  api.get('/teacher/my_exercises/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_exercises/', async (req) => {
+    const me = req.teacher
     const list = [...store(ctx).exercises.values()].filter((e) => e.ownerId === me.id)
     return paginate(req, list, (e) => exerciseEntry(ctx, req, e))
   })
 
-  api.get('/teacher/share_exercise/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_exercise/', async (req) => {
     const list = [...store(ctx).exercises.values()].filter((e) => e.share)
     return paginate(req, list, (e) => exerciseEntry(ctx, req, e))
   })
 
   // Own exercises only: someone else's shared exercise is not found on this path.
   api.get('/teacher/my_exercises/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const id = idParam(req)
     const e = id === undefined ? undefined : store(ctx).exercises.get(id)
     if (!e || e.ownerId !== me.id) return notFound(reply, '试题')
@@ -192,16 +188,14 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/share_exercise/:id/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
     const id = idParam(req)
     const e = id === undefined ? undefined : store(ctx).exercises.get(id)
     if (!e || !e.share) return notFound(reply, '试题')
     return exerciseDetail(ctx, req, e)
   })
 
-  api.get('/teacher/my_paper/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_paper/', async (req) => {
+    const me = req.teacher
     const s = placed(ctx)
     const sharedOnly = flag(query(req), 'share')
     const keep = paperFilter(req)
@@ -209,8 +203,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return paginate(req, list, (p) => paperEntry(s, p))
   })
 
-  api.get('/teacher/share_paper/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_paper/', async (req) => {
     const s = placed(ctx)
     const keep = paperFilter(req)
     return paginate(
@@ -221,8 +214,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/my_paper/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const s = placed(ctx)
     const id = idParam(req)
     const p = s.papers.find((x) => x.id === id && x.ownerId === me.id)
@@ -231,7 +223,6 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/share_paper/:id/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
     const s = placed(ctx)
     const id = idParam(req)
     const p = s.papers.find((x) => x.id === id && x.shared)

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
-import { requireTeacher } from '../lib/tokens'
 import { seedClassSumList, type ClassSumList } from '../seed/stats'
 import { classStore } from './classes'
 
@@ -28,10 +27,9 @@ export function classSumListOf(ctx: Ctx, classId: number): ClassSumList {
 }
 
 // Cognitive-diagnosis statistics of a class (/teacher/class_count/{id}/).
-export function register(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   api.get<{ Params: { id: string } }>('/teacher/class_count/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : undefined
     const owner = id === undefined ? undefined : classOwner(ctx, id)
     if (id === undefined || owner === undefined) return fail(reply, 404, TEXT_NO_CLASS)
