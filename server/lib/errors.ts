@@ -7,6 +7,11 @@ export function fail(reply: FastifyReply, status: number, text: string): Fastify
   return reply.code(status).type('text/plain; charset=utf-8').send(text)
 }
 
+/** 404 "<what>不存在" (课程, 课件, 试卷, 试题 …). */
+export function notFound(reply: FastifyReply, what: string): FastifyReply {
+  return fail(reply, 404, `${what}不存在`)
+}
+
 export const TEXT = {
   badRequest: '请求格式错误',
   notFound: '请求的内容不存在',
@@ -16,9 +21,17 @@ export const TEXT = {
   timeout: '请求超时，请重试',
 } as const
 
-/** Framework errors (bad JSON, body too large, thrown bugs) become Chinese texts too. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The refusal text of a body that its route's JSON schema rejects (default "请求格式错误"). */
+    badBody?: string
+  }
+}
+
+/** Framework errors (bad JSON, a body its schema rejects, body too large, thrown bugs) become Chinese texts too. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return fail(reply, 400, req.routeOptions.config.badBody ?? TEXT.badRequest)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) {
       req.log.error({ err }, 'request failed')

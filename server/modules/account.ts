@@ -239,29 +239,31 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return { message: '账户已注销' }
   })
 
-  api.post('/teacher/opinion/', async (req, reply) => {
-    const me = req.teacher
+  // Every member may be absent or empty: feedback is stored as it came, only not beyond its size.
+  const opinionSchema = {
+    type: 'object',
+    properties: {
+      title: { type: 'string', maxLength: MAX_OPINION_LENGTH },
+      body: { type: 'string', maxLength: MAX_OPINION_LENGTH },
+      terminal: { type: 'string', maxLength: MAX_TERMINAL_LENGTH },
+    },
+  } as const
+  api.post('/teacher/opinion/', { schema: { body: opinionSchema }, config: { badBody: TEXT.longOpinion } }, async (req) => {
     const b = body(req)
-    const entry: Opinion = {
-      teacher_id: me.id,
+    opinions(ctx).push({
+      teacher_id: req.teacher.id,
       title: text(b, 'title'),
       body: text(b, 'body'),
       terminal: text(b, 'terminal'),
       created_at: timestamp(),
-    }
-    if (entry.title.length > MAX_OPINION_LENGTH || entry.body.length > MAX_OPINION_LENGTH || entry.terminal.length > MAX_TERMINAL_LENGTH) {
-      return fail(reply, 400, TEXT.longOpinion)
-    }
-    opinions(ctx).push(entry)
+    })
     return { message: '提交成功' }
   })
 
-  api.post('/teacher/aliyun/oss/', async (req, reply) => {
-    const me = req.teacher
-    const b = body(req)
-    if (text(b, 'category') !== 'images') return fail(reply, 400, TEXT.badCategory)
-    return issueCredentials(ctx, req, me.id, text(b, 'filename'))
-  })
+  const credentialsSchema = { type: 'object', required: ['category'], properties: { category: { const: 'images' } } } as const
+  api.post('/teacher/aliyun/oss/', { schema: { body: credentialsSchema }, config: { badBody: TEXT.badCategory } }, async (req) =>
+    issueCredentials(ctx, req, req.teacher.id, text(body(req), 'filename')),
+  )
 }
 
 export function registerRoot(app: FastifyInstance, ctx: Ctx): void {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
-import { fail } from '../lib/errors'
+import { fail, TEXT } from '../lib/errors'
 import { paginate } from '../lib/paging'
-import { body, int, query, text } from '../lib/params'
+import { body, idParam, int, query, text } from '../lib/params'
 import { studentPerson, type Student } from '../lib/people'
 import { courseEntry } from './courses'
 import { courseStore, findCourse as findInStore } from './course-store'
@@ -21,6 +21,32 @@ export const TEXT_OUTSIDER = '只能提醒您班级中的学生'
 
 const MAX_TEXT = 500
 const MAX_RECIPIENTS = 1000
+
+interface ReminderBody {
+  category: 1
+  users_id: number[]
+  pattern: 2 | 3 | 4
+  description: string
+  body: string
+  source_id?: number
+}
+
+// A text with something besides blanks in it.
+const reminderText = { type: 'string', pattern: '\\S', maxLength: MAX_TEXT }
+const wholeNumber = { type: 'integer', minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
+
+const reminderSchema = {
+  type: 'object',
+  required: ['category', 'users_id', 'pattern', 'description', 'body'],
+  properties: {
+    category: { type: 'integer', enum: [1] },
+    users_id: { type: 'array', minItems: 1, maxItems: MAX_RECIPIENTS, items: wholeNumber },
+    pattern: { type: 'integer', enum: [2, 3, 4] },
+    description: reminderText,
+    body: reminderText,
+    source_id: { ...wholeNumber, minimum: 0 },
+  },
+} as const
 
 const store = perServer(() => ({ list: seedClasses(), nextId: 900 }))
 
@@ -104,11 +130,6 @@ function teamEntry(c: ClassSeed) {
     invite: c.invite,
     created_at: c.created_at,
   }
-}
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
 }
 
 /** One of my classes, or undefined after answering; another teacher's class reads as missing. */
@@ -212,7 +233,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
         }),
       )
     }
-    return fail(reply, 400, '请求格式错误')
+    return fail(reply, 400, TEXT.badRequest)
   })
 
   api.post('/teacher/analysis/paper/', async (req, reply) => {
@@ -223,7 +244,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     const b = body(req)
     const mode = int(b, 'mode')
     const category = int(b, 'category')
-    if ((mode !== 1 && mode !== 2) || (category !== 1 && category !== 2)) return fail(reply, 400, '请求格式错误')
+    if ((mode !== 1 && mode !== 2) || (category !== 1 && category !== 2)) return fail(reply, 400, TEXT.badRequest)
     const papers = coursePapers(ctx, c.owner, courseId, category)
     const students = joinedStudents(ctx, c)
     if (mode === 2) {
@@ -244,37 +265,24 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return students.map((s) => ({ ...studentPerson(s, toUrl), paper_id: paper.id, paper_title: paper.title, ...paperResult(c.id, paper.id, s.id) }))
   })
 
-  api.post('/teacher/msg/', async (req, reply) => {
-    const me = req.teacher
-    const b = body(req)
-    const ids = b.users_id
-    const pattern = int(b, 'pattern')
-    const description = typeof b.description === 'string' ? b.description.trim() : ''
-    const title = typeof b.body === 'string' ? b.body.trim() : ''
-    const source = b.source_id === undefined ? 0 : int(b, 'source_id')
-    const valid =
-      int(b, 'category') === 1 &&
-      Array.isArray(ids) &&
-      ids.length > 0 &&
-      ids.length <= MAX_RECIPIENTS &&
-      ids.every((id) => Number.isSafeInteger(id)) &&
-      (pattern === 2 || pattern === 3 || pattern === 4) &&
-      description.length > 0 &&
-      description.length <= MAX_TEXT &&
-      title.length > 0 &&
-      title.length <= MAX_TEXT &&
-      source !== undefined &&
-      source >= 0
-    if (!valid) return fail(reply, 400, TEXT_BAD_REMINDER)
-    // Only students who have joined one of the sender's classes may be reminded.
-    const mine = new Set<number>()
-    for (const c of classStore(ctx)) if (c.owner === me.id) for (const m of c.members) if (isJoined(m)) mine.add(m.studentId)
-    const recipients = [...new Set(ids as number[])]
-    if (!recipients.every((id) => mine.has(id))) return fail(reply, 403, TEXT_OUTSIDER)
-    const added = addMessages(
-      ctx,
-      recipients.map((owner) => ({ owner, category: 1, body: title, description, source_id: source as number, pattern })),
-    )
-    return { count: added.length }
-  })
+  api.post<{ Body: ReminderBody }>(
+    '/teacher/msg/',
+    { schema: { body: reminderSchema }, config: { badBody: TEXT_BAD_REMINDER } },
+    async (req, reply) => {
+      const me = req.teacher
+      const { users_id: ids, pattern, source_id: source = 0 } = req.body
+      const description = req.body.description.trim()
+      const title = req.body.body.trim()
+      // Only students who have joined one of the sender's classes may be reminded.
+      const mine = new Set<number>()
+      for (const c of classStore(ctx)) if (c.owner === me.id) for (const m of c.members) if (isJoined(m)) mine.add(m.studentId)
+      const recipients = [...new Set(ids)]
+      if (!recipients.every((id) => mine.has(id))) return fail(reply, 403, TEXT_OUTSIDER)
+      const added = addMessages(
+        ctx,
+        recipients.map((owner) => ({ owner, category: 1, body: title, description, source_id: source, pattern })),
+      )
+      return { count: added.length }
+    },
+  )
 }

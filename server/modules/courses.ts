@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
-import { fail } from '../lib/errors'
+import { notFound } from '../lib/errors'
 import { avatarKey, AVATAR_COUNT, teacherPerson } from '../lib/people'
 import { coverPng } from '../lib/media'
 import { paginate } from '../lib/paging'
-import { flag, query, text } from '../lib/params'
+import { flag, idParam, query, text } from '../lib/params'
 import { papersOf } from './questions'
 import { courseStore, findCourse, isShared, ownerOf, visibleTo, wareVisibleTo, type CourseStore } from './course-store'
 import {
@@ -240,13 +240,6 @@ function wareDetail(ctx: Ctx, req: FastifyRequest, s: Store, w: WareSeed, reader
     })),
   }
 }
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
-}
-
-const notFound = (reply: FastifyReply, what: string) => fail(reply, 404, `${what}不存在`)
 
 /**
  * Adds a course of `chapters` × `sections` (every section a video with a homework and a topic) to

@@ -3,7 +3,7 @@ import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
 import { paginate } from '../lib/paging'
-import { body, int, query } from '../lib/params'
+import { body, idParam, int, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
 import { courseStore, findCourse, mayReadCourse } from './course-store'
 import { classStore, TEXT_CLASS_NOT_FOUND } from './classes'
@@ -154,11 +154,6 @@ function commentEntry(ctx: Ctx, req: FastifyRequest, c: CommentSeed) {
     users: person(ctx, req, c.author),
     created_at: c.created_at,
   }
-}
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
 }
 
 /** A class of the caller; another teacher's class reads as missing. */
@@ -313,11 +308,10 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return {}
   })
 
-  api.post('/student/hot/', async (req, reply) => {
+  const likeSchema = { type: 'object', required: ['category'], properties: { category: { type: 'integer', enum: [LIKE_CATEGORY] } } } as const
+  api.post('/student/hot/', { schema: { body: likeSchema }, config: { badBody: TEXT_BAD_CATEGORY } }, async (req, reply) => {
     const me = req.teacher
-    const b = body(req)
-    if (int(b, 'category') !== LIKE_CATEGORY) return fail(reply, 400, TEXT_BAD_CATEGORY)
-    const found = findReply(ctx, me, int(b, 'source_id'))
+    const found = findReply(ctx, me, int(body(req), 'source_id'))
     if (!found) return fail(reply, 404, TEXT_REPLY_NOT_FOUND)
     const { reply: r } = found
     if (r.likers.has(me.id)) r.likers.delete(me.id)

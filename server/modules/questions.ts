@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
-import { fail } from '../lib/errors'
+import { notFound } from '../lib/errors'
 import { paginate } from '../lib/paging'
-import { flag, int, query } from '../lib/params'
+import { flag, idParam, int, query } from '../lib/params'
 import { MEDIA } from '../seed/courses'
 import { seedExercises, seedPapers, type ExerciseSeed, type PaperSeed } from '../seed/questions'
 import { courseSections, courseStore, findCourse } from './course-store'
@@ -149,13 +149,6 @@ function paperDetail(ctx: Ctx, req: FastifyRequest, s: Store, p: PaperSeed) {
     body: p.body.map((ids) => exercisesOf(s, ids).map((e) => exerciseDetail(ctx, req, e))),
   }
 }
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
-}
-
-const notFound = (reply: FastifyReply, what: string) => fail(reply, 404, `${what}不存在`)
 
 /** `category` and `course_id` filters of the paper lists; anything not a whole number is no filter. */
 function paperFilter(req: FastifyRequest) {

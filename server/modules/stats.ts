@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
+import { idParam } from '../lib/params'
 import { seedClassSumList, type ClassSumList } from '../seed/stats'
 import { classStore } from './classes'
 
@@ -28,9 +29,9 @@ export function classSumListOf(ctx: Ctx, classId: number): ClassSumList {
 
 // Cognitive-diagnosis statistics of a class (/teacher/class_count/{id}/).
 export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
-  api.get<{ Params: { id: string } }>('/teacher/class_count/:id/', async (req, reply) => {
+  api.get('/teacher/class_count/:id/', async (req, reply) => {
     const me = req.teacher
-    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : undefined
+    const id = idParam(req)
     const owner = id === undefined ? undefined : classOwner(ctx, id)
     if (id === undefined || owner === undefined) return fail(reply, 404, TEXT_NO_CLASS)
     if (owner !== me.id) return fail(reply, 403, TEXT_NOT_YOURS)
