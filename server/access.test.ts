@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
 import type { Ctx } from './lib/context'
-import { bearer, signIn } from './testing'
+import { closeServers, signedInServer } from './testing'
 import { courseStore } from './modules/course-store'
 
 // Who may read what, with two signed-in teachers: 1 (the demo teacher) and 2.
@@ -13,11 +12,12 @@ let ctx: Ctx
 const as: Record<1 | 2, Record<string, string>> = { 1: {}, 2: {} }
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({}))
-  as[1] = bearer(await signIn(app, ctx))
-  as[2] = bearer(await signIn(app, ctx, '13900139000'))
+  const w = await signedInServer()
+  ;({ app, ctx } = w)
+  as[1] = w.auth
+  as[2] = await w.as('13900139000')
 })
-afterAll(() => app.close())
+afterAll(closeServers)
 
 const status = async (who: 1 | 2, method: 'GET' | 'POST', url: string, payload?: object) =>
   (await app.inject({ method, url: `/api${url}`, headers: as[who], payload })).statusCode

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
 import { parseFailPaths } from './settings'
-import { bearer, signIn } from './testing'
+import { closeServers, signedInServer } from './testing'
 
 const open: FastifyInstance[] = []
 async function server(...args: Parameters<typeof buildServer>) {
@@ -16,12 +16,13 @@ async function server(...args: Parameters<typeof buildServer>) {
 }
 afterEach(async () => {
   await Promise.all(open.splice(0).map((a) => a.close()))
+  await closeServers()
 })
 
 describe('paging', () => {
   it('pages the messages newest first with the full address of the next page', async () => {
-    const { app, ctx } = await server()
-    const h = { ...bearer(await signIn(app, ctx)), host: '127.0.0.1:8787' }
+    const { app, auth } = await signedInServer()
+    const h = { ...auth, host: '127.0.0.1:8787' }
 
     const first = (await app.inject({ url: '/api/teacher/msg/?category=1&page=1&page_size=3', headers: h })).json()
     expect(first.data).toHaveLength(3)
@@ -50,15 +51,13 @@ describe('paging', () => {
     ['fractions fall back', '&page=1.5&page_size=2.5', 10, 1],
     ['size capped at 100', '&page_size=1000', 14, 1],
   ])('%s', async (_name, extra, length, page) => {
-    const { app, ctx } = await server()
-    const res = await app.inject({ url: `/api/teacher/msg/?category=1${extra}`, headers: bearer(await signIn(app, ctx)) })
+    const res = await (await signedInServer()).get(`/teacher/msg/?category=1${extra}`)
     expect(res.json().data).toHaveLength(length)
     expect(res.json().current_page).toBe(page)
   })
 
   it('shows each teacher only their own messages', async () => {
-    const { app, ctx } = await server()
-    const res = await app.inject({ url: '/api/teacher/msg/', headers: bearer(await signIn(app, ctx, '13900139000')) })
+    const res = await (await signedInServer({ mobile: '13900139000' })).get('/teacher/msg/')
     expect(res.json().total).toBe(2)
     expect(res.json().data.every((m: { source_id: number }) => m.source_id >= 24)).toBe(true)
   })
@@ -66,8 +65,8 @@ describe('paging', () => {
 
 describe('shared courses', () => {
   it('lists 25 courses with cover addresses that the object store serves, 6 recommended', async () => {
-    const { app, ctx } = await server()
-    const h = { ...bearer(await signIn(app, ctx)), host: '127.0.0.1:8787' }
+    const { app, auth } = await signedInServer()
+    const h = { ...auth, host: '127.0.0.1:8787' }
     const all = (await app.inject({ url: '/api/teacher/share_course/?page_size=100', headers: h })).json()
     expect(all.total).toBe(25)
     expect(all.data.map((c: { id: number }) => c.id)).toEqual(Array.from({ length: 25 }, (_, i) => 101 + i))

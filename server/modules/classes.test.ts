@@ -1,24 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { bearer, signIn } from '../testing'
+import { closeServers, signedInServer } from '../testing'
 import { messagesOf } from './messages'
 import { addClass, TEXT_BAD_REMINDER, TEXT_CLASS_NOT_FOUND, TEXT_COURSE_NOT_LINKED, TEXT_OUTSIDER } from './classes'
 import { NOBODY_JOINED_CLASS_ID } from '../seed/classes'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((a) => a.close()))
-})
+afterEach(closeServers)
 
-async function world(mobile?: string) {
-  const built = await buildServer()
-  open.push(built.app)
-  const h = bearer(await signIn(built.app, built.ctx, mobile))
-  const get = (url: string) => built.app.inject({ url: `/api${url}`, headers: h })
-  const post = (url: string, payload: object) => built.app.inject({ method: 'POST', url: `/api${url}`, headers: h, payload })
-  return { ...built, get, post }
-}
+const world = (mobile?: string) => signedInServer({ mobile })
 
 describe('classes', () => {
   it('pages the demo teacher\'s 23 classes 10 / 10 / 3 / 0 and never shows another teacher\'s', async () => {

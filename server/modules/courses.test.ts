@@ -1,22 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
-import { bearer, signIn } from '../testing'
+import { closeServers, signedInServer, type SignedInServer } from '../testing'
 import { messagesOf } from './messages'
 
+let w: SignedInServer
 let app: FastifyInstance
 let ctx: Ctx
-let auth: Record<string, string>
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({}))
-  auth = bearer(await signIn(app, ctx))
+  w = await signedInServer()
+  ;({ app, ctx } = w)
 })
-afterAll(() => app.close())
+afterAll(closeServers)
 
 const get = async (url: string) => {
-  const r = await app.inject({ url: `/api${url}`, headers: auth })
+  const r = await w.get(url)
   return { status: r.statusCode, body: r.statusCode === 200 ? r.json() : r.body }
 }
 const ids = (b: { data: Array<{ id: number }> }) => b.data.map((c) => c.id)
