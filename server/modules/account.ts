@@ -7,6 +7,7 @@ import { paginate } from '../lib/paging'
 import { userInfo, type Teacher } from '../lib/people'
 import { departmentById, departmentsOf, REGIONS, schoolById, schoolsOf } from '../seed/account'
 import { issueCredentials, keyPrefix, registerFormUpload, safeEqual } from '../oss/upload'
+import type { Department, Region, School, UserInfo } from '../../src/core/records'
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
 const CODE_RULE = /^\d{6}$/
@@ -85,7 +86,7 @@ function adminAllowed(ctx: Ctx, req: FastifyRequest): boolean {
 /** The record as the profile answer: the login record without a token. */
 function profile(t: Teacher) {
   const { token: _token, ...rest } = userInfo(t, '')
-  return rest
+  return rest satisfies UserInfo
 }
 
 export function register(api: FastifyInstance, ctx: Ctx): void {
@@ -113,15 +114,15 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   // Registration look-ups: open to anyone, since the form is filled in before signing in.
-  api.get('/region/', async () => REGIONS.map((r) => ({ id: r.id, title: r.title })))
+  api.get('/region/', async () => REGIONS.map((r) => ({ id: r.id, title: r.title }) satisfies Region))
   api.get('/school/', async (req) => {
     const regionId = int(query(req), 'region_id')
-    const list = regionId === undefined ? [] : schoolsOf(regionId).map((s) => ({ id: s.id, title: s.title }))
+    const list = regionId === undefined ? [] : schoolsOf(regionId).map((s) => ({ id: s.id, title: s.title }) satisfies School)
     return paginate(req, list, (x) => x, 100)
   })
   api.get('/department/', async (req) => {
     const schoolId = int(query(req), 'school_id')
-    const list = schoolId === undefined ? [] : departmentsOf(schoolId).map((d) => ({ id: d.id, title: d.title }))
+    const list = schoolId === undefined ? [] : departmentsOf(schoolId).map((d) => ({ id: d.id, title: d.title }) satisfies Department)
     return paginate(req, list, (x) => x, 100)
   })
 

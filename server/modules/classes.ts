@@ -10,6 +10,7 @@ import { courseStore, findCourse as findInStore } from './course-store'
 import { addMessages } from './messages'
 import { papersOf } from './questions'
 import { courseProgress, joined, paperResult, range, sectionProgress, seedClasses, type ClassSeed } from '../seed/classes'
+import type { CourseStudyRow, PaperProgressRow, PaperResultRow, SectionStudyRow, Team, TeamCourse, TeamMember } from '../../src/core/records'
 
 // Classes (teams): ids 1..23 belong to teacher 1, 24..25 to teacher 2. Members, linked courses, analysis.
 
@@ -129,7 +130,7 @@ function teamEntry(c: ClassSeed) {
     department: { id: c.department.id, title: c.department.title },
     invite: c.invite,
     created_at: c.created_at,
-  }
+  } satisfies Team
 }
 
 /** One of my classes, or undefined after answering; another teacher's class reads as missing. */
@@ -190,9 +191,9 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     const student = []
     for (const m of c.members) {
       const s = ctx.people.studentById(m.studentId)
-      if (s) student.push({ teacher: m.teacher, student: m.student, users: studentPerson(s, toUrl) })
+      if (s) student.push({ teacher: m.teacher, student: m.student, users: studentPerson(s, toUrl) } satisfies TeamMember)
     }
-    return { ...teamEntry(c), student }
+    return { ...teamEntry(c), student } satisfies Team
   })
 
   api.get('/teacher/my_team_course/', async (req, reply) => {
@@ -203,7 +204,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     // A link to a course that is not (or no longer) in the catalogue is left out.
     for (const courseId of c.courseIds) {
       const course = findCourse(ctx, courseId)
-      if (course) out.push({ team_id: c.id, course_id: courseId, course: courseEntry(ctx, req, course), study: studyFigures(ctx, c, courseId) })
+      if (course) out.push({ team_id: c.id, course_id: courseId, course: courseEntry(ctx, req, course), study: studyFigures(ctx, c, courseId) } satisfies TeamCourse)
     }
     return out
   })
@@ -219,7 +220,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
       return joinedStudents(ctx, c).map((s) => {
         const p = courseProgress(c.id, courseId, s.id)
         const person = studentPerson(s, toUrl)
-        return { ...person, start_time: p.start_time, study_time: p.study_time, schedule: `${p.percent}%` }
+        return { ...person, start_time: p.start_time, study_time: p.study_time, schedule: `${p.percent}%` } satisfies CourseStudyRow
       })
     }
     if (mode === 2) {
@@ -229,7 +230,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
       return chapters.map((ch) =>
         ch.sections.map((sec) => {
           const p = sectionProgress(c.id, courseId, index++, total)
-          return { id: sec.id, title: sec.title, study_time: p.study_time, schedule: `${p.percent}%` }
+          return { id: sec.id, title: sec.title, study_time: p.study_time, schedule: `${p.percent}%` } satisfies SectionStudyRow
         }),
       )
     }
@@ -255,14 +256,16 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
         ...(p.section !== undefined ? { section: { sort: p.section } } : {}),
         do_num: students.filter((s) => paperResult(c.id, p.id, s.id).score !== -1).length,
         count: students.length,
-      }))
+      }) satisfies PaperProgressRow)
     }
     const paperId = int(b, 'paper_id')
     if (!paperId) return []
     const paper = papers.find((p) => p.id === paperId)
     if (!paper) return fail(reply, 404, TEXT_PAPER_NOT_FOUND)
     const toUrl = avatar(req)
-    return students.map((s) => ({ ...studentPerson(s, toUrl), paper_id: paper.id, paper_title: paper.title, ...paperResult(c.id, paper.id, s.id) }))
+    return students.map(
+      (s) => ({ ...studentPerson(s, toUrl), paper_id: paper.id, paper_title: paper.title, ...paperResult(c.id, paper.id, s.id) }) satisfies PaperResultRow,
+    )
   })
 
   api.post<{ Body: ReminderBody }>(

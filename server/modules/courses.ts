@@ -25,6 +25,7 @@ import {
   type TopicSeed,
   type WareSeed,
 } from '../seed/courses'
+import type { Chapter, Course, Courseware, Person, Section, SectionPaper, Topic } from '../../src/core/records'
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media')
 
@@ -46,7 +47,7 @@ export function courseEntry(ctx: Ctx, req: FastifyRequest, c: CourseSeed) {
     share_num: c.share_num,
     dot: c.dot,
     category: c.category,
-  }
+  } satisfies Course
 }
 
 /** Filters shared by both lists: `keywords` (title or number), `recommend=true`. */
@@ -145,7 +146,7 @@ async function ensureMedia(ctx: Ctx, wares: Iterable<WareSeed>): Promise<void> {
 
 type Store = CourseStore
 
-function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string) {
+function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string): Person {
   const t = ownerId ? ctx.people.teacherById(ownerId) : undefined
   if (t) {
     const p = teacherPerson(t)
@@ -156,7 +157,7 @@ function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string) {
   return { id: 0, full_name: name, username: '', avatar: ctx.objects.url(req, avatarKey(h % AVATAR_COUNT)) }
 }
 
-const topic = (t: TopicSeed) => ({ id: t.id, title: t.title, body: t.body, created_at: t.created_at })
+const topic = (t: TopicSeed) => ({ id: t.id, title: t.title, body: t.body, created_at: t.created_at }) satisfies Topic
 
 /** Where a courseware is used: every section of every course that holds it, in course order. */
 function usesOf(s: Store, wareId: number): Array<{ course: CourseSeed; section: SectionSeed }> {
@@ -186,7 +187,7 @@ function wareEntry(ctx: Ctx, req: FastifyRequest, w: WareSeed) {
     share_num: w.share_num,
     dot: w.dot,
     duration: w.duration,
-  }
+  } satisfies Courseware
 }
 
 /**
@@ -214,17 +215,17 @@ function courseDetail(ctx: Ctx, req: FastifyRequest, s: Store, c: CourseSeed) {
       title: sec.title,
       talk: sec.talk.map(topic),
       ...(w ? { courseware: wareEntry(ctx, req, w) } : {}),
-      paper: (fromBank ? (fromBank.get(sec.id) ?? []) : sec.papers).map((p) => ({ ...p })),
-    }
+      paper: (fromBank ? (fromBank.get(sec.id) ?? []) : sec.papers).map((p) => ({ ...p }) satisfies SectionPaper),
+    } satisfies Section
   }
-  const chapter = (ch: ChapterSeed) => ({ id: ch.id, title: ch.title, talk: ch.talk.map(topic), section: ch.sections.map(section) })
+  const chapter = (ch: ChapterSeed) => ({ id: ch.id, title: ch.title, talk: ch.talk.map(topic), section: ch.sections.map(section) }) satisfies Chapter
   return {
     ...courseEntry(ctx, req, c),
     body: d?.body.replace('{picture}', ctx.objects.url(req, MEDIA.picture(1))) ?? '',
     users: person(ctx, req, d?.ownerId ?? 0, d?.ownerName ?? c.teacher),
     talk: (d?.talk ?? []).map(topic),
     chapter: (d?.chapters ?? []).map(chapter),
-  }
+  } satisfies Course
 }
 
 /** Only the uses in courses the reader may open: another teacher's course stays unnamed. */
@@ -237,8 +238,8 @@ function wareDetail(ctx: Ctx, req: FastifyRequest, s: Store, w: WareSeed, reader
       id: section.id,
       title: section.title,
       chapter: { course: { id: course.id, title: course.title } },
-    })),
-  }
+    }) satisfies Section),
+  } satisfies Courseware
 }
 
 /**

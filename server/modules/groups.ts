@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
-import { paginate } from '../lib/paging'
+import { onePage, paginate } from '../lib/paging'
 import { body, idParam, int, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
 import { courseStore, findCourse, mayReadCourse } from './course-store'
@@ -19,6 +19,7 @@ import {
   type PostSeed,
   type ReplySeed,
 } from '../seed/groups'
+import type { ActivityComment, GroupActivity, Person, TeamGroup, TeamMember, TopicReply } from '../../src/core/records'
 
 // Study groups, their posts and comments, and the replies to course discussion topics with likes.
 
@@ -106,7 +107,7 @@ function now(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-function person(ctx: Ctx, req: FastifyRequest, a: Author) {
+function person(ctx: Ctx, req: FastifyRequest, a: Author): Person {
   if (a.kind === 'teacher') {
     const t = ctx.people.teacherById(a.id)
     return t ? teacherPerson(t) : { id: a.id, full_name: '', username: '', avatar: '' }
@@ -120,15 +121,15 @@ function courseTitle(ctx: Ctx, id: number): string {
 }
 
 function groupEntry(g: GroupSeed) {
-  return { id: g.id, team_id: g.teamId, title: g.title, students: { count: g.studentIds.length } }
+  return { id: g.id, team_id: g.teamId, title: g.title, students: { count: g.studentIds.length } } satisfies TeamGroup
 }
 
 function groupDetail(ctx: Ctx, req: FastifyRequest, g: GroupSeed) {
   return {
     ...groupEntry(g),
     course: g.courseIds.map((id) => ({ course_id: id, course: { id, title: courseTitle(ctx, id) } })),
-    student: g.studentIds.map((id) => ({ teacher: true, student: true, users: person(ctx, req, { kind: 'student', id }) })),
-  }
+    student: g.studentIds.map((id) => ({ teacher: true, student: true, users: person(ctx, req, { kind: 'student', id }) }) satisfies TeamMember),
+  } satisfies TeamGroup
 }
 
 function postEntry(ctx: Ctx, req: FastifyRequest, p: PostSeed) {
@@ -143,7 +144,7 @@ function postEntry(ctx: Ctx, req: FastifyRequest, p: PostSeed) {
     comment_num: p.comments.length,
     users: { ...person(ctx, req, p.author), created_at: p.created_at },
     created_at: p.created_at,
-  }
+  } satisfies GroupActivity
 }
 
 function commentEntry(ctx: Ctx, req: FastifyRequest, c: CommentSeed) {
@@ -153,7 +154,7 @@ function commentEntry(ctx: Ctx, req: FastifyRequest, c: CommentSeed) {
     body: c.video ? ctx.objects.url(req, c.body) : c.body,
     users: person(ctx, req, c.author),
     created_at: c.created_at,
-  }
+  } satisfies ActivityComment
 }
 
 /** A class of the caller; another teacher's class reads as missing. */
@@ -219,7 +220,7 @@ function replyEntry(ctx: Ctx, req: FastifyRequest, r: ReplySeed, me: Teacher) {
     created_at: r.created_at,
     is_hot: r.likers.has(me.id),
     dot: r.baseLikes + r.likers.size,
-  }
+  } satisfies TopicReply
 }
 
 export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
@@ -270,7 +271,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     const p = myPost(ctx, reply, me, int(query(req), 'team_group_activity_id'))
     if (!p) return reply
     // A thread is read whole: the screen never asks for a further page.
-    return { data: p.comments.map((c) => commentEntry(ctx, req, c)), next_page_url: '', total: p.comments.length, current_page: 1 }
+    return onePage(p.comments.map((c) => commentEntry(ctx, req, c)))
   })
 
   api.post('/teacher/my_team_group_activity_comment/', async (req, reply) => {
@@ -295,7 +296,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     const topicId = int(q, 'source_id')
     if (topicId === undefined || !topicVisible(ctx, me, topicId)) return fail(reply, 404, TEXT_TOPIC_NOT_FOUND)
     const list = repliesOf(ctx, topicId)
-    return { data: list.map((r) => replyEntry(ctx, req, r, me)), next_page_url: '', total: list.length, current_page: 1 }
+    return onePage(list.map((r) => replyEntry(ctx, req, r, me)))
   })
 
   api.delete('/teacher/message/:id/', async (req, reply) => {

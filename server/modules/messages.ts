@@ -4,6 +4,7 @@ import { perServer } from '../lib/context'
 import { paginate } from '../lib/paging'
 import { int, query } from '../lib/params'
 import { seedMessages, type StoredMessage } from '../seed/messages'
+import type { Message } from '../../src/core/records'
 
 const store = perServer(() => ({ list: seedMessages(), nextId: 100 }))
 
@@ -39,7 +40,7 @@ function answer(m: StoredMessage) {
     description: m.description,
     created_at: m.created_at,
     source_id: m.source_id,
-  }
+  } satisfies Message
 }
 
 export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {

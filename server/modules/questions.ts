@@ -7,6 +7,7 @@ import { flag, idParam, int, query } from '../lib/params'
 import { MEDIA } from '../seed/courses'
 import { seedExercises, seedPapers, type ExerciseSeed, type PaperSeed } from '../seed/questions'
 import { courseSections, courseStore, findCourse } from './course-store'
+import type { Exercise, Paper, PaperPart } from '../../src/core/records'
 
 // Question bank: papers and exercises, mine and shared.
 
@@ -111,7 +112,7 @@ function paperEntry(s: Store, p: PaperSeed) {
     course_id: p.courseId,
     section_id: p.sectionId ?? null,
     owner_id: p.ownerId,
-  }
+  } satisfies Paper
 }
 
 function courseTitle(ctx: Ctx, id: number | null): { id: number; title: string } | null {
@@ -134,20 +135,20 @@ function exerciseEntry(ctx: Ctx, req: FastifyRequest, e: ExerciseSeed) {
     // The teacher's own exercises carry no author: the client shows the signed-in teacher.
     share_users: e.author,
     course: e.courseIds.map((id) => courseTitle(ctx, id)).filter((c) => c !== null),
-  }
+  } satisfies Exercise
 }
 
 function exerciseDetail(ctx: Ctx, req: FastifyRequest, e: ExerciseSeed) {
-  return { ...exerciseEntry(ctx, req, e), audio: e.audioKey ? ctx.objects.url(req, e.audioKey) : '' }
+  return { ...exerciseEntry(ctx, req, e), audio: e.audioKey ? ctx.objects.url(req, e.audioKey) : '' } satisfies Exercise
 }
 
 function paperDetail(ctx: Ctx, req: FastifyRequest, s: Store, p: PaperSeed) {
   return {
     ...paperEntry(s, p),
     course: courseTitle(ctx, p.courseId),
-    sort: p.sort.map((x) => ({ ...x })),
+    sort: p.sort.map((x) => ({ ...x }) satisfies PaperPart),
     body: p.body.map((ids) => exercisesOf(s, ids).map((e) => exerciseDetail(ctx, req, e))),
-  }
+  } satisfies Paper
 }
 
 /** `category` and `course_id` filters of the paper lists; anything not a whole number is no filter. */

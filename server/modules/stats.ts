@@ -5,6 +5,7 @@ import { fail } from '../lib/errors'
 import { idParam } from '../lib/params'
 import { seedClassSumList, type ClassSumList } from '../seed/stats'
 import { classStore } from './classes'
+import type { ClassCount } from '../../src/core/records'
 
 export const TEXT_NO_CLASS = '班级不存在'
 export const TEXT_NOT_YOURS = '无权查看该班级的统计'
@@ -35,6 +36,6 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     const owner = id === undefined ? undefined : classOwner(ctx, id)
     if (id === undefined || owner === undefined) return fail(reply, 404, TEXT_NO_CLASS)
     if (owner !== me.id) return fail(reply, 403, TEXT_NOT_YOURS)
-    return { data: { classSumLIst: classSumListOf(ctx, id) } }
+    return { data: { classSumLIst: classSumListOf(ctx, id) } satisfies ClassCount }
   })
 }
