@@ -63,8 +63,28 @@ describe('detail paths', () => {
     ['/teacher/my_team_group/?team_id=24', 404, 200],
     ['/teacher/class_count/1/', 200, 403],
     ['/teacher/class_count/24/', 403, 200],
-  ])('%s: teacher 1 %i, teacher 2 %i', async (url, one, two) => {
+  ])('%s: teacher 1 %i, teacher 2 %i, no one signed in 401', async (url, one, two) => {
     expect([await status(1, 'GET', url), await status(2, 'GET', url)]).toEqual([one, two])
+    expect((await app.inject({ url: `/api${url}` })).statusCode).toBe(401)
+  })
+})
+
+describe('the teacher scope', () => {
+  const send = (payload: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/api/teacher/msg/', headers: { 'content-type': 'application/json', ...headers }, payload })
+
+  // [case, body, signed in, status, text]
+  it.each([
+    ['a stranger with a body its schema rejects', '{}', false, 401, '登录已失效，请重新登录'],
+    ['a stranger with a good body', '{"category":1,"users_id":[1001],"pattern":4,"description":"a","body":"b"}', false, 401, '登录已失效，请重新登录'],
+    ['a teacher with a body its schema rejects', '{}', true, 400, '提醒内容不完整'],
+    // The body is read before anyone is asked who they are, as before there was a scope.
+    ['a stranger with a body that is no JSON', '{"category":', false, 400, '请求格式错误'],
+    ['a token of nobody', '{}', 'nobody', 401, '登录已失效，请重新登录'],
+  ] as const)('%s', async (_name, payload, who, code, text) => {
+    const headers = who === true ? as[1] : who === 'nobody' ? { authorization: 'Bearer not-a-token' } : {}
+    const r = await send(payload, headers)
+    expect([r.statusCode, r.body]).toEqual([code, text])
   })
 })
 
