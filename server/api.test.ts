@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
 import { parseFailPaths } from './settings'
-import { bearer, signIn } from './testing'
+import { closeServers, signedInServer } from './testing'
 
 const open: FastifyInstance[] = []
 async function server(...args: Parameters<typeof buildServer>) {
@@ -15,12 +16,13 @@ async function server(...args: Parameters<typeof buildServer>) {
 }
 afterEach(async () => {
   await Promise.all(open.splice(0).map((a) => a.close()))
+  await closeServers()
 })
 
 describe('paging', () => {
   it('pages the messages newest first with the full address of the next page', async () => {
-    const { app, ctx } = await server()
-    const h = { ...bearer(await signIn(app, ctx)), host: '127.0.0.1:8787' }
+    const { app, auth } = await signedInServer()
+    const h = { ...auth, host: '127.0.0.1:8787' }
 
     const first = (await app.inject({ url: '/api/teacher/msg/?category=1&page=1&page_size=3', headers: h })).json()
     expect(first.data).toHaveLength(3)
@@ -49,15 +51,13 @@ describe('paging', () => {
     ['fractions fall back', '&page=1.5&page_size=2.5', 10, 1],
     ['size capped at 100', '&page_size=1000', 14, 1],
   ])('%s', async (_name, extra, length, page) => {
-    const { app, ctx } = await server()
-    const res = await app.inject({ url: `/api/teacher/msg/?category=1${extra}`, headers: bearer(await signIn(app, ctx)) })
+    const res = await (await signedInServer()).get(`/teacher/msg/?category=1${extra}`)
     expect(res.json().data).toHaveLength(length)
     expect(res.json().current_page).toBe(page)
   })
 
   it('shows each teacher only their own messages', async () => {
-    const { app, ctx } = await server()
-    const res = await app.inject({ url: '/api/teacher/msg/', headers: bearer(await signIn(app, ctx, '13900139000')) })
+    const res = await (await signedInServer({ mobile: '13900139000' })).get('/teacher/msg/')
     expect(res.json().total).toBe(2)
     expect(res.json().data.every((m: { source_id: number }) => m.source_id >= 24)).toBe(true)
   })
@@ -65,8 +65,8 @@ describe('paging', () => {
 
 describe('shared courses', () => {
   it('lists 25 courses with cover addresses that the object store serves, 6 recommended', async () => {
-    const { app, ctx } = await server()
-    const h = { ...bearer(await signIn(app, ctx)), host: '127.0.0.1:8787' }
+    const { app, auth } = await signedInServer()
+    const h = { ...auth, host: '127.0.0.1:8787' }
     const all = (await app.inject({ url: '/api/teacher/share_course/?page_size=100', headers: h })).json()
     expect(all.total).toBe(25)
     expect(all.data.map((c: { id: number }) => c.id)).toEqual(Array.from({ length: 25 }, (_, i) => 101 + i))
@@ -120,6 +120,37 @@ describe('errors and static pages', () => {
     })
     expect(bad.statusCode).toBe(400)
     expect(bad.body).toBe('请求格式错误')
+  })
+
+  it.each([
+    ['a broken percent-encoding', '/api/teacher/%E0%A4%A/'],
+    ['a broken percent-encoding outside the API', '/oss/%ZZ'],
+  ])('answers %s with the usual refusal', async (_name, url) => {
+    const { app } = await server()
+    const r = await app.inject({ url })
+    expect([r.statusCode, r.headers['content-type'], r.body]).toEqual([400, 'text/plain; charset=utf-8', '请求格式错误'])
+  })
+
+  // What the HTTP parser refuses never becomes a request: only a real socket shows the answer.
+  it.each([
+    ['oversized headers', `GET /api/base/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, '请求格式错误'],
+  ])('answers %s on the wire with a Chinese text', async (_name, raw, status, text) => {
+    const { app } = await server()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as net.AddressInfo).port
+    const answer = await new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = []
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(raw))
+      socket.on('data', (d) => chunks.push(d))
+      socket.on('close', () => resolve(Buffer.concat(chunks)))
+      socket.on('error', reject)
+    })
+    const [head, body] = answer.toString('utf8').split('\r\n\r\n')
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`)
+    expect(head).toContain('Content-Type: text/plain; charset=utf-8')
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(text)}`)
+    expect(body).toBe(text)
   })
 
   it('serves the built client when there is one, a hint page otherwise', async () => {

@@ -7,8 +7,9 @@ import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from './settings'
 import type { Ctx } from './lib/context'
 import { makeOrigin } from './lib/context'
-import { fail, installErrorHandler, TEXT } from './lib/errors'
+import { clientErrorHandler, fail, frameworkErrors, installErrorHandler, TEXT } from './lib/errors'
 import { installFaults } from './lib/faults'
+import { teacherScope } from './lib/auth'
 import { createSmsSink } from './lib/sms'
 import { createTokenRegistry } from './lib/tokens'
 import { AVATAR_COUNT, avatarKey, createPeople } from './lib/people'
@@ -72,6 +73,8 @@ export async function buildServer(
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   const listeningPort = () => {
@@ -126,7 +129,13 @@ export async function buildServer(
     async (api) => {
       installFaults(api, API_PREFIX)
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, TEXT.notFound))
-      for (const [, m] of modules) await m.register(api, ctx)
+      for (const [, m] of modules) await m.register?.(api, ctx)
+      await api.register(teacherScope, {
+        ctx,
+        routes: async (scope) => {
+          for (const [, m] of modules) await m.registerTeacher?.(scope, ctx)
+        },
+      })
     },
     { prefix: API_PREFIX },
   )

@@ -1,15 +1,21 @@
 import type { FastifyRequest } from 'fastify'
+import type { PageList } from '../../src/core/records'
 import { int, query } from './params'
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
 
-export interface Page<T> {
+/** The client's page envelope with every member present. */
+export interface Page<T> extends PageList<T> {
   data: T[]
-  /** Full address of the next page, "" on the last one. */
   next_page_url: string
   total: number
   current_page: number
+}
+
+/** A whole list as one page: for threads that are read whole. */
+export function onePage<T>(data: T[]): Page<T> {
+  return { data, next_page_url: '', total: data.length, current_page: 1 }
 }
 
 export function pageParams(req: FastifyRequest, defaultSize = DEFAULT_PAGE_SIZE): { page: number; pageSize: number } {

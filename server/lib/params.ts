@@ -38,3 +38,9 @@ export function body(req: FastifyRequest): Bag {
   const b = req.body
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Bag) : {}
 }
+
+/** The `:id` of a route as a number: 1 to 9 digits, else undefined (the record is then not found). */
+export function idParam(req: FastifyRequest): number | undefined {
+  const raw = (req.params as { id?: unknown } | undefined)?.id
+  return typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
+}

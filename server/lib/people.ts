@@ -3,6 +3,8 @@
  * Everything is deterministic so screens and tests see the same world on every start.
  */
 
+import type { Person, UserInfo } from '../../src/core/records'
+
 export interface School {
   id: number
   title: string
@@ -193,12 +195,12 @@ export function studentPerson(s: Student, avatarUrl: (key: string) => string) {
     username: s.username,
     avatar: s.avatarKey ? avatarUrl(s.avatarKey) : '',
     certificate: s.certificate,
-  }
+  } satisfies Person
 }
 
 /** The `users` person record of a teacher (author of a course, reply or post). */
 export function teacherPerson(t: Teacher) {
-  return { id: t.id, full_name: t.full_name, username: t.username, avatar: t.avatar }
+  return { id: t.id, full_name: t.full_name, username: t.username, avatar: t.avatar } satisfies Person
 }
 
 /** The `UserInfo` answer of the login. */
@@ -212,5 +214,5 @@ export function userInfo(t: Teacher, token: string) {
     avatar: t.avatar,
     department: { id: t.department.id, title: t.department.title, school: { ...t.department.school } },
     created_at: t.created_at,
-  }
+  } satisfies UserInfo
 }

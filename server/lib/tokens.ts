@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from './errors'
+import type { FastifyRequest } from 'fastify'
 import type { Teacher } from './people'
 
 export const TEXT_RELOGIN = '登录已失效，请重新登录'
@@ -41,18 +40,11 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined
 }
 
-/**
- * The signed-in, approved teacher, or undefined after answering 401.
- *   const me = requireTeacher(req, reply); if (!me) return reply
- */
-export function requireTeacher(req: FastifyRequest, reply: FastifyReply): Teacher | undefined {
+/** The teacher of the request's token when signed in and approved, else undefined. */
+export function signedInTeacher(req: FastifyRequest): Teacher | undefined {
   const ctx = req.server.orvela
   const token = bearerToken(req)
   const id = token === undefined ? undefined : ctx.tokens.lookup(token)
   const teacher = id === undefined ? undefined : ctx.people.teacherById(id)
-  if (!teacher || teacher.status !== 'active') {
-    fail(reply, 401, TEXT_RELOGIN)
-    return undefined
-  }
-  return teacher
+  return teacher?.status === 'active' ? teacher : undefined
 }

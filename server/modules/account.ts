@@ -5,9 +5,9 @@ import { fail, TEXT as COMMON } from '../lib/errors'
 import { body, int, query, text } from '../lib/params'
 import { paginate } from '../lib/paging'
 import { userInfo, type Teacher } from '../lib/people'
-import { requireTeacher } from '../lib/tokens'
 import { departmentById, departmentsOf, REGIONS, schoolById, schoolsOf } from '../seed/account'
 import { issueCredentials, keyPrefix, registerFormUpload, safeEqual } from '../oss/upload'
+import type { Department, Region, School, UserInfo } from '../../src/core/records'
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
 const CODE_RULE = /^\d{6}$/
@@ -86,7 +86,7 @@ function adminAllowed(ctx: Ctx, req: FastifyRequest): boolean {
 /** The record as the profile answer: the login record without a token. */
 function profile(t: Teacher) {
   const { token: _token, ...rest } = userInfo(t, '')
-  return rest
+  return rest satisfies UserInfo
 }
 
 export function register(api: FastifyInstance, ctx: Ctx): void {
@@ -114,15 +114,15 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   // Registration look-ups: open to anyone, since the form is filled in before signing in.
-  api.get('/region/', async () => REGIONS.map((r) => ({ id: r.id, title: r.title })))
+  api.get('/region/', async () => REGIONS.map((r) => ({ id: r.id, title: r.title }) satisfies Region))
   api.get('/school/', async (req) => {
     const regionId = int(query(req), 'region_id')
-    const list = regionId === undefined ? [] : schoolsOf(regionId).map((s) => ({ id: s.id, title: s.title }))
+    const list = regionId === undefined ? [] : schoolsOf(regionId).map((s) => ({ id: s.id, title: s.title }) satisfies School)
     return paginate(req, list, (x) => x, 100)
   })
   api.get('/department/', async (req) => {
     const schoolId = int(query(req), 'school_id')
-    const list = schoolId === undefined ? [] : departmentsOf(schoolId).map((d) => ({ id: d.id, title: d.title }))
+    const list = schoolId === undefined ? [] : departmentsOf(schoolId).map((d) => ({ id: d.id, title: d.title }) satisfies Department)
     return paginate(req, list, (x) => x, 100)
   })
 
@@ -164,9 +164,28 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return { message: '注册申请已提交，请等待管理员审核' }
   })
 
+  // Administrator review of registrations: absent unless ORVELA_ADMIN_TOKEN is set.
+  api.get('/admin/registrations/', async (req, reply) => {
+    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
+    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
+    return ctx.people
+      .teachers()
+      .filter((t) => t.status === 'pending')
+      .map((t) => ({ ...profile(t), status: t.status }))
+  })
+  api.post('/admin/registrations/:id/approve/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
+    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
+    const id = Number(req.params.id)
+    const t = Number.isSafeInteger(id) ? approveRegistration(ctx, id) : undefined
+    if (!t) return fail(reply, 400, TEXT.notPending)
+    return { ...profile(t), status: t.status }
+  })
+}
+
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   api.put('/teacher/user/update/:id/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     if (String(me.id) !== req.params.id) return fail(reply, 403, TEXT.notYours)
     const b = body(req)
 
@@ -212,8 +231,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
 
   // Deregistration: closes the account of the token's owner, confirmed by a code sent to its number.
   api.post('/teacher/user/logout/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const code = oneLine(body(req), 'code')
     if (!CODE_RULE.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
     if (!ctx.sms.verify(me.username, code)) return fail(reply, 400, TEXT.badCode)
@@ -222,49 +240,31 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return { message: '账户已注销' }
   })
 
-  api.post('/teacher/opinion/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  // Every member may be absent or empty: feedback is stored as it came, only not beyond its size.
+  const opinionSchema = {
+    type: 'object',
+    properties: {
+      title: { type: 'string', maxLength: MAX_OPINION_LENGTH },
+      body: { type: 'string', maxLength: MAX_OPINION_LENGTH },
+      terminal: { type: 'string', maxLength: MAX_TERMINAL_LENGTH },
+    },
+  } as const
+  api.post('/teacher/opinion/', { schema: { body: opinionSchema }, config: { badBody: TEXT.longOpinion } }, async (req) => {
     const b = body(req)
-    const entry: Opinion = {
-      teacher_id: me.id,
+    opinions(ctx).push({
+      teacher_id: req.teacher.id,
       title: text(b, 'title'),
       body: text(b, 'body'),
       terminal: text(b, 'terminal'),
       created_at: timestamp(),
-    }
-    if (entry.title.length > MAX_OPINION_LENGTH || entry.body.length > MAX_OPINION_LENGTH || entry.terminal.length > MAX_TERMINAL_LENGTH) {
-      return fail(reply, 400, TEXT.longOpinion)
-    }
-    opinions(ctx).push(entry)
+    })
     return { message: '提交成功' }
   })
 
-  api.post('/teacher/aliyun/oss/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
-    const b = body(req)
-    if (text(b, 'category') !== 'images') return fail(reply, 400, TEXT.badCategory)
-    return issueCredentials(ctx, req, me.id, text(b, 'filename'))
-  })
-
-  // Administrator review of registrations: absent unless ORVELA_ADMIN_TOKEN is set.
-  api.get('/admin/registrations/', async (req, reply) => {
-    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
-    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
-    return ctx.people
-      .teachers()
-      .filter((t) => t.status === 'pending')
-      .map((t) => ({ ...profile(t), status: t.status }))
-  })
-  api.post('/admin/registrations/:id/approve/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    if (!ctx.settings.adminToken) return fail(reply, 404, COMMON.notFound)
-    if (!adminAllowed(ctx, req)) return fail(reply, 403, TEXT.adminDenied)
-    const id = Number(req.params.id)
-    const t = Number.isSafeInteger(id) ? approveRegistration(ctx, id) : undefined
-    if (!t) return fail(reply, 400, TEXT.notPending)
-    return { ...profile(t), status: t.status }
-  })
+  const credentialsSchema = { type: 'object', required: ['category'], properties: { category: { const: 'images' } } } as const
+  api.post('/teacher/aliyun/oss/', { schema: { body: credentialsSchema }, config: { badBody: TEXT.badCategory } }, async (req) =>
+    issueCredentials(ctx, req, req.teacher.id, text(body(req), 'filename')),
+  )
 }
 
 export function registerRoot(app: FastifyInstance, ctx: Ctx): void {

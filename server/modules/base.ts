@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context'
+import type { BaseInfo } from '../../src/core/records'
 
 /** The server dictionary the client stores under "BASE": code (as text) to display name. */
 export const BASE_INFO = {
@@ -14,7 +15,7 @@ export const BASE_INFO = {
   },
   EXERCISES_DEGREE: { '0': '容易', '1': '较易', '2': '中等', '3': '较难', '4': '困难' },
   PAPER_CATEGORY: { '1': '作业', '2': '测试' },
-} as const
+} as const satisfies BaseInfo
 
 export function register(api: FastifyInstance, _ctx: Ctx): void {
   // Read at start-up, before anyone signs in.

@@ -1,24 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { bearer, signIn } from '../testing'
+import { closeServers, signedInServer } from '../testing'
 import { messagesOf } from './messages'
-import { addClass, TEXT_CLASS_NOT_FOUND, TEXT_COURSE_NOT_LINKED, TEXT_OUTSIDER } from './classes'
+import { addClass, TEXT_BAD_REMINDER, TEXT_CLASS_NOT_FOUND, TEXT_COURSE_NOT_LINKED, TEXT_OUTSIDER } from './classes'
 import { NOBODY_JOINED_CLASS_ID } from '../seed/classes'
 
-const open: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((a) => a.close()))
-})
+afterEach(closeServers)
 
-async function world(mobile?: string) {
-  const built = await buildServer()
-  open.push(built.app)
-  const h = bearer(await signIn(built.app, built.ctx, mobile))
-  const get = (url: string) => built.app.inject({ url: `/api${url}`, headers: h })
-  const post = (url: string, payload: object) => built.app.inject({ method: 'POST', url: `/api${url}`, headers: h, payload })
-  return { ...built, get, post }
-}
+const world = (mobile?: string) => signedInServer({ mobile })
 
 describe('classes', () => {
   it('pages the demo teacher\'s 23 classes 10 / 10 / 3 / 0 and never shows another teacher\'s', async () => {
@@ -139,10 +127,26 @@ describe('classes', () => {
     expect(messagesOf(other.ctx, [...theirs][0])).toHaveLength(0)
     expect((await other.post('/teacher/msg/', { ...msg, users_id: [...theirs].slice(0, 2) })).statusCode).toBe(200)
 
-    for (const bad of [{ users_id: [] }, { users_id: 'x' }, { pattern: 1 }, { description: ' ' }, { body: '' }, { category: 2 }, { source_id: 'a' }]) {
+    const bads = [
+      { users_id: [] },
+      { users_id: 'x' },
+      { users_id: [1001, 1.5] },
+      { users_id: Array.from({ length: 1001 }, (_, i) => 1001 + (i % 300)) },
+      { pattern: 1 },
+      { description: ' ' },
+      { description: '字'.repeat(501) },
+      { body: '' },
+      { body: undefined },
+      { category: 2 },
+      { source_id: 'a' },
+      { source_id: -1 },
+    ]
+    for (const bad of bads) {
       const r = await w.post('/teacher/msg/', { ...msg, ...bad })
-      expect(r.statusCode).toBe(400)
+      expect([r.statusCode, r.body], JSON.stringify(bad).slice(0, 80)).toEqual([400, TEXT_BAD_REMINDER])
     }
+    // Ids and numbers may come as texts, as from a form.
+    expect((await w.post('/teacher/msg/', { ...msg, category: '1', pattern: '2' })).statusCode).toBe(200)
   })
 
   it('adds a measured class of any size up to the whole world', async () => {

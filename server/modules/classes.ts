@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
-import { fail } from '../lib/errors'
+import { fail, TEXT } from '../lib/errors'
 import { paginate } from '../lib/paging'
-import { body, int, query, text } from '../lib/params'
+import { body, idParam, int, query, text } from '../lib/params'
 import { studentPerson, type Student } from '../lib/people'
-import { requireTeacher } from '../lib/tokens'
-import { courseEntry, courseStore } from './courses'
+import { courseEntry } from './courses'
+import { courseStore, findCourse as findInStore } from './course-store'
 import { addMessages } from './messages'
-import * as questions from './questions'
+import { papersOf } from './questions'
 import { courseProgress, joined, paperResult, range, sectionProgress, seedClasses, type ClassSeed } from '../seed/classes'
+import type { CourseStudyRow, PaperProgressRow, PaperResultRow, SectionStudyRow, Team, TeamCourse, TeamMember } from '../../src/core/records'
 
 // Classes (teams): ids 1..23 belong to teacher 1, 24..25 to teacher 2. Members, linked courses, analysis.
 
@@ -21,6 +22,32 @@ export const TEXT_OUTSIDER = '只能提醒您班级中的学生'
 
 const MAX_TEXT = 500
 const MAX_RECIPIENTS = 1000
+
+interface ReminderBody {
+  category: 1
+  users_id: number[]
+  pattern: 2 | 3 | 4
+  description: string
+  body: string
+  source_id?: number
+}
+
+// A text with something besides blanks in it.
+const reminderText = { type: 'string', pattern: '\\S', maxLength: MAX_TEXT }
+const wholeNumber = { type: 'integer', minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
+
+const reminderSchema = {
+  type: 'object',
+  required: ['category', 'users_id', 'pattern', 'description', 'body'],
+  properties: {
+    category: { type: 'integer', enum: [1] },
+    users_id: { type: 'array', minItems: 1, maxItems: MAX_RECIPIENTS, items: wholeNumber },
+    pattern: { type: 'integer', enum: [2, 3, 4] },
+    description: reminderText,
+    body: reminderText,
+    source_id: { ...wholeNumber, minimum: 0 },
+  },
+} as const
 
 const store = perServer(() => ({ list: seedClasses(), nextId: 900 }))
 
@@ -62,10 +89,7 @@ function joinedStudents(ctx: Ctx, c: ClassSeed): Student[] {
   return out
 }
 
-function findCourse(ctx: Ctx, id: number) {
-  const s = courseStore(ctx)
-  return s.own.find((c) => c.id === id) ?? s.shared.find((c) => c.id === id)
-}
+const findCourse = (ctx: Ctx, id: number) => findInStore(courseStore(ctx), id)
 
 interface Placed {
   id: number
@@ -76,63 +100,27 @@ interface Placed {
   section?: number
 }
 
-type Place = { chapter: number; section: number; title: string; category: number }
-
 /** Where the course's section papers sit, by paper id and by section id (positions counted from 0). */
 function placesOf(ctx: Ctx, courseId: number) {
-  const byPaper = new Map<number, Place>()
+  const byPaper = new Map<number, { chapter: number; section: number }>()
   const bySection = new Map<number, { chapter: number; section: number }>()
   const chapters = courseStore(ctx).details.get(courseId)?.chapters ?? []
   chapters.forEach((ch, c) =>
     ch.sections.forEach((sec, i) => {
       bySection.set(sec.id, { chapter: c, section: i })
-      for (const p of sec.papers ?? []) if (p.id > 0 && !byPaper.has(p.id)) byPaper.set(p.id, { chapter: c, section: i, title: p.title, category: p.category })
+      for (const p of sec.papers ?? []) if (p.id > 0 && !byPaper.has(p.id)) byPaper.set(p.id, { chapter: c, section: i })
     }),
   )
   return { byPaper, bySection }
 }
 
-type PapersOf = (ctx: Ctx, filter: { courseId?: number; category?: number; owner?: number }) => unknown
-
-const sortOf = (v: unknown): number | undefined => {
-  const n = v && typeof v === 'object' ? (v as { sort?: unknown }).sort : undefined
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined
-}
-
-/**
- * The teacher's papers of a course and category, from the question bank; while that is not
- * there, the papers placed in the course's sections.
- */
+/** The teacher's papers of a course and category from the question bank, with their place in the course. */
 function coursePapers(ctx: Ctx, owner: number, courseId: number, category: number): Placed[] {
-  const { byPaper: places, bySection } = placesOf(ctx, courseId)
-  const papersOf = (questions as Record<string, unknown>).papersOf as PapersOf | undefined
-  if (typeof papersOf !== 'function') {
-    return [...places].filter(([, p]) => p.category === category).map(([id, p]) => ({ id, title: p.title, category, chapter: p.chapter, section: p.section }))
-  }
-  let answer: unknown
-  try {
-    answer = papersOf(ctx, { courseId, category, owner })
-  } catch (err) {
-    ctx.log.warn({ err }, 'papers of a course could not be read')
-    answer = []
-  }
-  const out: Placed[] = []
-  for (const p of Array.isArray(answer) ? answer : []) {
-    if (!p || typeof p !== 'object') continue
-    const r = p as Record<string, unknown>
-    if (typeof r.id !== 'number') continue
-    if (r.category !== undefined && r.category !== category) continue
-    if (r.course_id !== undefined && r.course_id !== courseId) continue
-    const place = (typeof r.section_id === 'number' ? bySection.get(r.section_id) : undefined) ?? places.get(r.id)
-    out.push({
-      id: r.id,
-      title: typeof r.title === 'string' ? r.title : '',
-      category,
-      chapter: sortOf(r.chapter) ?? place?.chapter,
-      section: sortOf(r.section) ?? place?.section,
-    })
-  }
-  return out
+  const { byPaper, bySection } = placesOf(ctx, courseId)
+  return papersOf(ctx, { courseId, category, owner }).map((p) => {
+    const place = (p.section_id !== null ? bySection.get(p.section_id) : undefined) ?? byPaper.get(p.id)
+    return { id: p.id, title: p.title, category, chapter: place?.chapter, section: place?.section }
+  })
 }
 
 function teamEntry(c: ClassSeed) {
@@ -142,12 +130,7 @@ function teamEntry(c: ClassSeed) {
     department: { id: c.department.id, title: c.department.title },
     invite: c.invite,
     created_at: c.created_at,
-  }
-}
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
+  } satisfies Team
 }
 
 /** One of my classes, or undefined after answering; another teacher's class reads as missing. */
@@ -190,48 +173,44 @@ function studyFigures(ctx: Ctx, c: ClassSeed, courseId: number) {
   return { course: round1(course), task: done(1), paper: done(2) }
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   const avatar = (req: FastifyRequest) => (key: string) => ctx.objects.url(req, key)
 
-  api.get('/teacher/my_team/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_team/', async (req) => {
+    const me = req.teacher
     const keywords = text(query(req), 'keywords').trim().toLowerCase()
     const list = classStore(ctx).filter((c) => c.owner === me.id && (!keywords || c.title.toLowerCase().includes(keywords)))
     return paginate(req, list, teamEntry)
   })
 
   api.get('/teacher/my_team/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const c = myClass(ctx, reply, me.id, idParam(req))
     if (!c) return reply
     const toUrl = avatar(req)
     const student = []
     for (const m of c.members) {
       const s = ctx.people.studentById(m.studentId)
-      if (s) student.push({ teacher: m.teacher, student: m.student, users: studentPerson(s, toUrl) })
+      if (s) student.push({ teacher: m.teacher, student: m.student, users: studentPerson(s, toUrl) } satisfies TeamMember)
     }
-    return { ...teamEntry(c), student }
+    return { ...teamEntry(c), student } satisfies Team
   })
 
   api.get('/teacher/my_team_course/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const c = myClass(ctx, reply, me.id, int(query(req), 'team_id'))
     if (!c) return reply
     const out = []
     // A link to a course that is not (or no longer) in the catalogue is left out.
     for (const courseId of c.courseIds) {
       const course = findCourse(ctx, courseId)
-      if (course) out.push({ team_id: c.id, course_id: courseId, course: courseEntry(ctx, req, course), study: studyFigures(ctx, c, courseId) })
+      if (course) out.push({ team_id: c.id, course_id: courseId, course: courseEntry(ctx, req, course), study: studyFigures(ctx, c, courseId) } satisfies TeamCourse)
     }
     return out
   })
 
   api.post('/teacher/analysis/course/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const found = classAndCourse(ctx, req, reply, me.id)
     if (!found) return reply
     const { c, courseId } = found
@@ -241,7 +220,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
       return joinedStudents(ctx, c).map((s) => {
         const p = courseProgress(c.id, courseId, s.id)
         const person = studentPerson(s, toUrl)
-        return { ...person, start_time: p.start_time, study_time: p.study_time, schedule: `${p.percent}%` }
+        return { ...person, start_time: p.start_time, study_time: p.study_time, schedule: `${p.percent}%` } satisfies CourseStudyRow
       })
     }
     if (mode === 2) {
@@ -251,23 +230,22 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
       return chapters.map((ch) =>
         ch.sections.map((sec) => {
           const p = sectionProgress(c.id, courseId, index++, total)
-          return { id: sec.id, title: sec.title, study_time: p.study_time, schedule: `${p.percent}%` }
+          return { id: sec.id, title: sec.title, study_time: p.study_time, schedule: `${p.percent}%` } satisfies SectionStudyRow
         }),
       )
     }
-    return fail(reply, 400, '请求格式错误')
+    return fail(reply, 400, TEXT.badRequest)
   })
 
   api.post('/teacher/analysis/paper/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const found = classAndCourse(ctx, req, reply, me.id)
     if (!found) return reply
     const { c, courseId } = found
     const b = body(req)
     const mode = int(b, 'mode')
     const category = int(b, 'category')
-    if ((mode !== 1 && mode !== 2) || (category !== 1 && category !== 2)) return fail(reply, 400, '请求格式错误')
+    if ((mode !== 1 && mode !== 2) || (category !== 1 && category !== 2)) return fail(reply, 400, TEXT.badRequest)
     const papers = coursePapers(ctx, c.owner, courseId, category)
     const students = joinedStudents(ctx, c)
     if (mode === 2) {
@@ -278,48 +256,36 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
         ...(p.section !== undefined ? { section: { sort: p.section } } : {}),
         do_num: students.filter((s) => paperResult(c.id, p.id, s.id).score !== -1).length,
         count: students.length,
-      }))
+      }) satisfies PaperProgressRow)
     }
     const paperId = int(b, 'paper_id')
     if (!paperId) return []
     const paper = papers.find((p) => p.id === paperId)
     if (!paper) return fail(reply, 404, TEXT_PAPER_NOT_FOUND)
     const toUrl = avatar(req)
-    return students.map((s) => ({ ...studentPerson(s, toUrl), paper_id: paper.id, paper_title: paper.title, ...paperResult(c.id, paper.id, s.id) }))
+    return students.map(
+      (s) => ({ ...studentPerson(s, toUrl), paper_id: paper.id, paper_title: paper.title, ...paperResult(c.id, paper.id, s.id) }) satisfies PaperResultRow,
+    )
   })
 
-  api.post('/teacher/msg/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
-    const b = body(req)
-    const ids = b.users_id
-    const pattern = int(b, 'pattern')
-    const description = typeof b.description === 'string' ? b.description.trim() : ''
-    const title = typeof b.body === 'string' ? b.body.trim() : ''
-    const source = b.source_id === undefined ? 0 : int(b, 'source_id')
-    const valid =
-      int(b, 'category') === 1 &&
-      Array.isArray(ids) &&
-      ids.length > 0 &&
-      ids.length <= MAX_RECIPIENTS &&
-      ids.every((id) => Number.isSafeInteger(id)) &&
-      (pattern === 2 || pattern === 3 || pattern === 4) &&
-      description.length > 0 &&
-      description.length <= MAX_TEXT &&
-      title.length > 0 &&
-      title.length <= MAX_TEXT &&
-      source !== undefined &&
-      source >= 0
-    if (!valid) return fail(reply, 400, TEXT_BAD_REMINDER)
-    // Only students who have joined one of the sender's classes may be reminded.
-    const mine = new Set<number>()
-    for (const c of classStore(ctx)) if (c.owner === me.id) for (const m of c.members) if (isJoined(m)) mine.add(m.studentId)
-    const recipients = [...new Set(ids as number[])]
-    if (!recipients.every((id) => mine.has(id))) return fail(reply, 403, TEXT_OUTSIDER)
-    const added = addMessages(
-      ctx,
-      recipients.map((owner) => ({ owner, category: 1, body: title, description, source_id: source as number, pattern })),
-    )
-    return { count: added.length }
-  })
+  api.post<{ Body: ReminderBody }>(
+    '/teacher/msg/',
+    { schema: { body: reminderSchema }, config: { badBody: TEXT_BAD_REMINDER } },
+    async (req, reply) => {
+      const me = req.teacher
+      const { users_id: ids, pattern, source_id: source = 0 } = req.body
+      const description = req.body.description.trim()
+      const title = req.body.body.trim()
+      // Only students who have joined one of the sender's classes may be reminded.
+      const mine = new Set<number>()
+      for (const c of classStore(ctx)) if (c.owner === me.id) for (const m of c.members) if (isJoined(m)) mine.add(m.studentId)
+      const recipients = [...new Set(ids)]
+      if (!recipients.every((id) => mine.has(id))) return fail(reply, 403, TEXT_OUTSIDER)
+      const added = addMessages(
+        ctx,
+        recipients.map((owner) => ({ owner, category: 1, body: title, description, source_id: source, pattern })),
+      )
+      return { count: added.length }
+    },
+  )
 }

@@ -1,22 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
-import { bearer, signIn } from '../testing'
+import { closeServers, signedInServer, type SignedInServer } from '../testing'
 import { messagesOf } from './messages'
 
+let w: SignedInServer
 let app: FastifyInstance
 let ctx: Ctx
-let auth: Record<string, string>
 
 beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({}))
-  auth = bearer(await signIn(app, ctx))
+  w = await signedInServer()
+  ;({ app, ctx } = w)
 })
-afterAll(() => app.close())
+afterAll(closeServers)
 
 const get = async (url: string) => {
-  const r = await app.inject({ url: `/api${url}`, headers: auth })
+  const r = await w.get(url)
   return { status: r.statusCode, body: r.statusCode === 200 ? r.json() : r.body }
 }
 const ids = (b: { data: Array<{ id: number }> }) => b.data.map((c) => c.id)
@@ -64,7 +63,7 @@ describe('coursewares and media', () => {
     const twice = (await get('/teacher/my_courseware/5/')).body
     expect(twice.sections.map((s: { chapter: { course: { id: number } } }) => s.chapter.course.id)).toEqual([1, 1])
     expect((await get('/teacher/my_courseware/8/')).body.sections).toEqual([])
-    const adopted = (await get('/teacher/share_courseware/7/')).body
+    const adopted = (await get('/teacher/my_courseware/7/')).body
     expect([adopted.courseware_id, adopted.share_users.full_name]).toEqual([301, '周建国'])
     expect((await get('/teacher/my_courseware/0/')).status).toBe(404)
   })

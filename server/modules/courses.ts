@@ -2,24 +2,21 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
-import { perServer } from '../lib/context'
-import { fail } from '../lib/errors'
+import { notFound } from '../lib/errors'
 import { avatarKey, AVATAR_COUNT, teacherPerson } from '../lib/people'
 import { coverPng } from '../lib/media'
 import { paginate } from '../lib/paging'
-import { flag, query, text } from '../lib/params'
-import { requireTeacher } from '../lib/tokens'
-import * as questions from './questions'
+import { flag, idParam, query, text } from '../lib/params'
+import { papersOf } from './questions'
+import { courseStore, findCourse, isShared, ownerOf, visibleTo, wareVisibleTo, type CourseStore } from './course-store'
 import {
   MEDIA,
   PAGE_COUNT,
   PICTURE_COUNT,
   TONES,
-  seedCourseWorld,
   seedLargeCourse,
-  seedSharedCourses,
   type ChapterSeed,
   type CourseDetailSeed,
   type CourseSeed,
@@ -28,18 +25,9 @@ import {
   type TopicSeed,
   type WareSeed,
 } from '../seed/courses'
+import type { Chapter, Course, Courseware, Person, Section, SectionPaper, Topic } from '../../src/core/records'
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media')
-
-/**
- * Courses and coursewares of one server. `own` are teacher 1's courses (ids 1..12), `shared` the
- * platform's (101..125); `details` holds the structure of both, `wares` every courseware.
- */
-export const courseStore = perServer(() => {
-  const shared = seedSharedCourses()
-  const world = seedCourseWorld(shared)
-  return { shared, own: world.own, details: world.details, wares: world.wares, nextBenchId: 900 }
-})
 
 /** The `Course` list entry. */
 export function courseEntry(ctx: Ctx, req: FastifyRequest, c: CourseSeed) {
@@ -59,7 +47,7 @@ export function courseEntry(ctx: Ctx, req: FastifyRequest, c: CourseSeed) {
     share_num: c.share_num,
     dot: c.dot,
     category: c.category,
-  }
+  } satisfies Course
 }
 
 /** Filters shared by both lists: `keywords` (title or number), `recommend=true`. */
@@ -156,9 +144,9 @@ async function ensureMedia(ctx: Ctx, wares: Iterable<WareSeed>): Promise<void> {
   for (const w of wares) if (!o.has(w.imgKey)) o.put(w.imgKey, await coverPng(500 + w.id), 'image/png')
 }
 
-type Store = ReturnType<typeof courseStore>
+type Store = CourseStore
 
-function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string) {
+function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string): Person {
   const t = ownerId ? ctx.people.teacherById(ownerId) : undefined
   if (t) {
     const p = teacherPerson(t)
@@ -169,7 +157,7 @@ function person(ctx: Ctx, req: FastifyRequest, ownerId: number, name: string) {
   return { id: 0, full_name: name, username: '', avatar: ctx.objects.url(req, avatarKey(h % AVATAR_COUNT)) }
 }
 
-const topic = (t: TopicSeed) => ({ id: t.id, title: t.title, body: t.body, created_at: t.created_at })
+const topic = (t: TopicSeed) => ({ id: t.id, title: t.title, body: t.body, created_at: t.created_at }) satisfies Topic
 
 /** Where a courseware is used: every section of every course that holds it, in course order. */
 function usesOf(s: Store, wareId: number): Array<{ course: CourseSeed; section: SectionSeed }> {
@@ -199,27 +187,22 @@ function wareEntry(ctx: Ctx, req: FastifyRequest, w: WareSeed) {
     share_num: w.share_num,
     dot: w.dot,
     duration: w.duration,
-  }
+  } satisfies Courseware
 }
 
-/** Section papers: the question bank's own papers where it places them, else the course's seed. */
+/**
+ * Section papers: the question bank's papers by the section they sit in, once the bank holds any
+ * paper of the course; undefined when it holds none (the course's seed then lists them).
+ */
 function papersBySection(ctx: Ctx, courseId: number): Map<number, PaperRef[]> | undefined {
-  const papersOf = (questions as unknown as { papersOf?: (ctx: Ctx, f: { courseId?: number }) => unknown }).papersOf
-  if (typeof papersOf !== 'function') return undefined
-  let list: unknown
-  try {
-    list = papersOf(ctx, { courseId })
-  } catch {
-    return undefined
-  }
-  if (!Array.isArray(list)) return undefined
+  const list = papersOf(ctx, { courseId })
+  if (!list.length) return undefined
   const bySection = new Map<number, PaperRef[]>()
-  for (const p of list as Array<Record<string, unknown>>) {
-    const sid = Number(p?.section_id)
-    if (!Number.isSafeInteger(sid) || typeof p.id !== 'number') continue
-    bySection.set(sid, [...(bySection.get(sid) ?? []), { id: p.id, title: String(p.title ?? ''), category: Number(p.category) }])
+  for (const p of list) {
+    if (p.section_id === null) continue
+    bySection.set(p.section_id, [...(bySection.get(p.section_id) ?? []), { id: p.id, title: p.title, category: p.category }])
   }
-  return bySection.size ? bySection : undefined
+  return bySection
 }
 
 function courseDetail(ctx: Ctx, req: FastifyRequest, s: Store, c: CourseSeed) {
@@ -232,41 +215,32 @@ function courseDetail(ctx: Ctx, req: FastifyRequest, s: Store, c: CourseSeed) {
       title: sec.title,
       talk: sec.talk.map(topic),
       ...(w ? { courseware: wareEntry(ctx, req, w) } : {}),
-      paper: (fromBank ? (fromBank.get(sec.id) ?? []) : sec.papers).map((p) => ({ ...p })),
-    }
+      paper: (fromBank ? (fromBank.get(sec.id) ?? []) : sec.papers).map((p) => ({ ...p }) satisfies SectionPaper),
+    } satisfies Section
   }
-  const chapter = (ch: ChapterSeed) => ({ id: ch.id, title: ch.title, talk: ch.talk.map(topic), section: ch.sections.map(section) })
+  const chapter = (ch: ChapterSeed) => ({ id: ch.id, title: ch.title, talk: ch.talk.map(topic), section: ch.sections.map(section) }) satisfies Chapter
   return {
     ...courseEntry(ctx, req, c),
     body: d?.body.replace('{picture}', ctx.objects.url(req, MEDIA.picture(1))) ?? '',
     users: person(ctx, req, d?.ownerId ?? 0, d?.ownerName ?? c.teacher),
     talk: (d?.talk ?? []).map(topic),
     chapter: (d?.chapters ?? []).map(chapter),
-  }
+  } satisfies Course
 }
 
-function wareDetail(ctx: Ctx, req: FastifyRequest, s: Store, w: WareSeed) {
+/** Only the uses in courses the reader may open: another teacher's course stays unnamed. */
+function wareDetail(ctx: Ctx, req: FastifyRequest, s: Store, w: WareSeed, readerId: number) {
   return {
     ...wareEntry(ctx, req, w),
-    sections: usesOf(s, w.id).map(({ course, section }) => ({
+    sections: usesOf(s, w.id)
+      .filter(({ course }) => visibleTo(s, readerId, course))
+      .map(({ course, section }) => ({
       id: section.id,
       title: section.title,
       chapter: { course: { id: course.id, title: course.title } },
-    })),
-  }
+    }) satisfies Section),
+  } satisfies Courseware
 }
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
-}
-
-function findCourse(s: Store, id: number | undefined): CourseSeed | undefined {
-  if (id === undefined) return undefined
-  return s.own.find((c) => c.id === id) ?? s.shared.find((c) => c.id === id)
-}
-
-const notFound = (reply: FastifyReply, what: string) => fail(reply, 404, `${what}不存在`)
 
 /**
  * Adds a course of `chapters` × `sections` (every section a video with a homework and a topic) to
@@ -281,7 +255,7 @@ export function addLargeCourse(ctx: Ctx, chapters: number, sections: number): nu
   return id
 }
 
-export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function registerTeacher(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const s = courseStore(ctx)
   await ensureCovers(ctx, s.shared)
   await ensureCovers(ctx, s.own)
@@ -289,58 +263,57 @@ export async function register(api: FastifyInstance, ctx: Ctx): Promise<void> {
   // Courses added later (measurements) reuse the first cover.
   const coverOf = (c: CourseSeed) => (ctx.objects.has(c.imgKey) ? c : { ...c, imgKey: s.own[0].imgKey })
 
-  api.get('/teacher/share_course/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_course/', async (req) => {
     return paginate(req, filterCourses(req, s.shared), (c) => courseEntry(ctx, req, c))
   })
 
-  api.get('/teacher/my_course/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/my_course/', async (req) => {
+    const me = req.teacher
     const mineOnly = flag(query(req), 'share')
-    const list = filterCourses(req, s.own).filter((c) => !mineOnly || s.details.get(c.id)?.sharedByMe)
+    const list = filterCourses(req, s.own).filter((c) => ownerOf(s, c) === me.id && (!mineOnly || s.details.get(c.id)?.sharedByMe))
     return paginate(req, ordered(req, list, s.details), (c) => courseEntry(ctx, req, coverOf(c)))
   })
 
-  // Every course's detail is readable on both paths: the client opens shared ones on the own path.
-  for (const p of ['/teacher/my_course/:id/', '/teacher/share_course/:id/']) {
+  // The own path also opens platform courses, since the client opens every course there; another
+  // teacher's course is missing on both paths, and the shared path opens only shared courses.
+  const courseRoutes: Array<[string, (me: number, c: CourseSeed) => boolean]> = [
+    ['/teacher/my_course/:id/', (me, c) => visibleTo(s, me, c)],
+    ['/teacher/share_course/:id/', (_me, c) => isShared(s, c)],
+  ]
+  for (const [p, may] of courseRoutes) {
     api.get(p, async (req, reply) => {
-      if (!requireTeacher(req, reply)) return reply
+      const me = req.teacher
       const c = findCourse(s, idParam(req))
-      if (!c) return notFound(reply, '课程')
+      if (!c || !may(me.id, c)) return notFound(reply, '课程')
       return courseDetail(ctx, req, s, coverOf(c))
     })
   }
 
-  api.get('/teacher/my_courseware/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_courseware/', async (req) => {
+    const me = req.teacher
     const sharedOnly = flag(query(req), 'share')
     const list = [...s.wares.values()].filter((w) => w.id < 300 && w.ownerId === me.id && (!sharedOnly || w.shared))
     return paginate(req, list, (w) => wareEntry(ctx, req, w))
   })
 
-  api.get('/teacher/share_courseware/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_courseware/', async (req) => {
     const keywords = text(query(req), 'keywords').trim().toLowerCase()
     const list = [...s.wares.values()].filter((w) => w.shared && (!keywords || w.title.toLowerCase().includes(keywords)))
     return paginate(req, list, (w) => wareEntry(ctx, req, w))
   })
 
-  for (const p of ['/teacher/my_courseware/:id/', '/teacher/share_courseware/:id/']) {
+  // As with courses: the client opens the coursewares of a course's sections on the own path.
+  const wareRoutes: Array<[string, (me: number, w: WareSeed) => boolean]> = [
+    ['/teacher/my_courseware/:id/', wareVisibleTo],
+    ['/teacher/share_courseware/:id/', (_me, w) => w.shared],
+  ]
+  for (const [p, may] of wareRoutes) {
     api.get(p, async (req, reply) => {
-      if (!requireTeacher(req, reply)) return reply
+      const me = req.teacher
       const id = idParam(req)
       const w = id === undefined ? undefined : s.wares.get(id)
-      if (!w) return notFound(reply, '课件')
-      return wareDetail(ctx, req, s, w)
+      if (!w || !may(me.id, w)) return notFound(reply, '课件')
+      return wareDetail(ctx, req, s, w, me.id)
     })
   }
-}
-
-/** Sections of a course in catalogue order, for placing papers: `{ id, title, chapter, position }`. */
-export function courseSections(ctx: Ctx, courseId: number): Array<{ id: number; title: string; chapter: number; position: number }> {
-  const out: Array<{ id: number; title: string; chapter: number; position: number }> = []
-  const chapters = courseStore(ctx).details.get(courseId)?.chapters ?? []
-  chapters.forEach((ch, c) => ch.sections.forEach((sec, i) => out.push({ id: sec.id, title: sec.title, chapter: c, position: i })))
-  return out
 }

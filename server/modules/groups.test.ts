@@ -1,23 +1,24 @@
 import { beforeEach, describe, expect, it, afterEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
-import { bearer, signIn } from '../testing'
+import { closeServers, signedInServer, type SignedInServer } from '../testing'
 import { TEXT_CLASS_NOT_FOUND, TEXT_POST_NOT_YOURS, TEXT_REPLY_NOT_YOURS, addFeedPosts } from './groups'
+import { courseStore } from './course-store'
 
+let w: SignedInServer
 let app: FastifyInstance
 let ctx: Ctx
 let auth: Record<string, string>
 
 // Fresh per test: deletions, comments and likes change the world.
 beforeEach(async () => {
-  ;({ app, ctx } = await buildServer({}))
-  auth = bearer(await signIn(app, ctx))
+  w = await signedInServer()
+  ;({ app, ctx, auth } = w)
 })
-afterEach(() => app.close())
+afterEach(closeServers)
 
 const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, headers = auth) => {
-  const r = await app.inject({ method, url: `/api${url}`, headers, payload })
+  const r = await w.call(method, url, payload, headers)
   return { status: r.statusCode, body: String(r.headers['content-type'] ?? '').includes('json') ? r.json() : r.body }
 }
 const get = (url: string, headers = auth) => call('GET', url, undefined, headers)
@@ -42,7 +43,7 @@ describe('groups and posts', () => {
     const theirs = (await get('/teacher/my_team_group/?team_id=24')).status
     expect(theirs).toBe(404)
     expect((await get('/teacher/my_team_group_activity/?team_id=24')).body).toBe(TEXT_CLASS_NOT_FOUND)
-    const other = bearer(await signIn(app, ctx, '13900139000'))
+    const other = await w.as('13900139000')
     const [mine] = (await get('/teacher/my_team_group/?team_id=1')).body
     expect((await get(`/teacher/my_team_group/${mine.id}/`, other)).status).toBe(404)
     expect((await app.inject({ url: '/api/teacher/my_team_group/?team_id=1' })).statusCode).toBe(401)
@@ -64,7 +65,7 @@ describe('groups and posts', () => {
 
   it('deleting a post: mine goes; another teacher refused with a text; unknown 404', async () => {
     const [first] = (await get('/teacher/my_team_group_activity/?team_id=1&page=1')).body.data
-    const other = bearer(await signIn(app, ctx, '13900139000'))
+    const other = await w.as('13900139000')
     const refused = await call('DELETE', `/teacher/my_team_group_activity/${first.id}/`, undefined, other)
     expect(refused).toEqual({ status: 403, body: TEXT_POST_NOT_YOURS })
     expect((await call('DELETE', `/teacher/my_team_group_activity/${first.id}/`)).status).toBe(200)
@@ -114,28 +115,40 @@ describe('comments', () => {
 describe('course topic replies and likes', () => {
   const replies = async (topic: number, headers = auth) => (await get(`/teacher/message/?category=4&source_id=${topic}&hot_category=6`, headers)).body.data
 
+  /** A topic of a platform course that both teachers may read, with a reply by teacher 1. */
+  const sharedTopic = () => {
+    const s = courseStore(ctx)
+    const ids = s.shared.flatMap((c) => {
+      const d = s.details.get(c.id)!
+      return [...d.talk, ...d.chapters.flatMap((ch) => [...ch.talk, ...ch.sections.flatMap((sec) => sec.talk)])].map((t) => t.id)
+    })
+    return ids.find((id) => id % 3 === 1 && id % 4 !== 3)!
+  }
+
   it('liking toggles the caller’s like; other callers see their own is_hot', async () => {
-    const [r] = await replies(1)
+    const topic = sharedTopic()
+    const [r] = await replies(topic)
     expect(r).toMatchObject({ is_hot: false, users_id: expect.any(Number), users: { full_name: expect.any(String) } })
     const liked = await call('POST', '/student/hot/', { category: 6, source_id: r.id })
     expect(liked.body).toEqual({ is_hot: true, dot: r.dot + 1 })
-    const other = bearer(await signIn(app, ctx, '13900139000'))
-    expect((await replies(1, other))[0]).toMatchObject({ is_hot: false, dot: r.dot + 1 })
+    const other = await w.as('13900139000')
+    expect((await replies(topic, other))[0]).toMatchObject({ is_hot: false, dot: r.dot + 1 })
     await call('POST', '/student/hot/', { category: 6, source_id: r.id })
-    expect((await replies(1))[0]).toMatchObject({ is_hot: false, dot: r.dot })
+    expect((await replies(topic))[0]).toMatchObject({ is_hot: false, dot: r.dot })
     expect((await call('POST', '/student/hot/', { category: 5, source_id: r.id })).status).toBe(400)
     expect((await call('POST', '/student/hot/', { category: 6, source_id: 999999 })).status).toBe(404)
   })
 
   it('only the author deletes a reply; others get a text refusal', async () => {
-    const list = await replies(1)
+    const topic = sharedTopic()
+    const list = await replies(topic)
     const mine = list.find((r: { users_id: number }) => r.users_id === 1)
     const theirs = list.find((r: { users_id: number }) => r.users_id !== 1)
     expect(await call('DELETE', `/teacher/message/${theirs.id}/`)).toEqual({ status: 403, body: TEXT_REPLY_NOT_YOURS })
-    const other = bearer(await signIn(app, ctx, '13900139000'))
+    const other = await w.as('13900139000')
     expect((await call('DELETE', `/teacher/message/${mine.id}/`, undefined, other)).status).toBe(403)
     expect((await call('DELETE', `/teacher/message/${mine.id}/`)).status).toBe(200)
-    expect((await replies(1)).map((r: { id: number }) => r.id)).toEqual(list.filter((r: { id: number }) => r.id !== mine.id).map((r: { id: number }) => r.id))
+    expect((await replies(topic)).map((r: { id: number }) => r.id)).toEqual(list.filter((r: { id: number }) => r.id !== mine.id).map((r: { id: number }) => r.id))
     expect((await call('DELETE', `/teacher/message/${mine.id}/`)).status).toBe(404)
   })
 

@@ -2,11 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
-import { paginate } from '../lib/paging'
-import { body, int, query } from '../lib/params'
+import { onePage, paginate } from '../lib/paging'
+import { body, idParam, int, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
-import { requireTeacher } from '../lib/tokens'
-import { courseStore } from './courses'
+import { courseStore, findCourse, mayReadCourse } from './course-store'
 import { classStore, TEXT_CLASS_NOT_FOUND } from './classes'
 import { MEDIA } from '../seed/courses'
 import {
@@ -20,6 +19,7 @@ import {
   type PostSeed,
   type ReplySeed,
 } from '../seed/groups'
+import type { ActivityComment, GroupActivity, Person, TeamGroup, TeamMember, TopicReply } from '../../src/core/records'
 
 // Study groups, their posts and comments, and the replies to course discussion topics with likes.
 
@@ -47,20 +47,14 @@ interface ClassInfo {
   courseIds: number[]
 }
 
-/** The classes module's view of a class; read defensively, since it is another module's data. */
+/** The classes module's view of a class. */
 function classInfo(ctx: Ctx, teamId: number): ClassInfo | undefined {
-  let list: ReturnType<typeof classStore> = []
-  try {
-    list = classStore(ctx)
-  } catch (err) {
-    ctx.log.warn({ err }, 'classes could not be read')
-  }
-  const c = list.find((x) => x.id === teamId)
+  const c = classStore(ctx).find((x) => x.id === teamId)
   if (!c) return undefined
   return {
     owner: c.owner,
-    joined: (c.members ?? []).filter((m) => m.teacher && m.student).map((m) => m.studentId),
-    courseIds: [...(c.courseIds ?? [])],
+    joined: c.members.filter((m) => m.teacher && m.student).map((m) => m.studentId),
+    courseIds: [...c.courseIds],
   }
 }
 
@@ -68,13 +62,7 @@ const store = perServer((ctx: Ctx) => {
   const groups: GroupSeed[] = []
   const posts: PostSeed[] = []
   const ids = { group: 1, post: 1, comment: 1 }
-  let list: ReturnType<typeof classStore> = []
-  try {
-    list = classStore(ctx)
-  } catch (err) {
-    ctx.log.warn({ err }, 'classes could not be read')
-  }
-  for (const c of list) {
+  for (const c of classStore(ctx)) {
     const info = classInfo(ctx, c.id)
     if (!info) continue
     const made = seedGroupsOf(c.id, info.joined, info.courseIds, ids.group)
@@ -119,7 +107,7 @@ function now(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-function person(ctx: Ctx, req: FastifyRequest, a: Author) {
+function person(ctx: Ctx, req: FastifyRequest, a: Author): Person {
   if (a.kind === 'teacher') {
     const t = ctx.people.teacherById(a.id)
     return t ? teacherPerson(t) : { id: a.id, full_name: '', username: '', avatar: '' }
@@ -129,24 +117,19 @@ function person(ctx: Ctx, req: FastifyRequest, a: Author) {
 }
 
 function courseTitle(ctx: Ctx, id: number): string {
-  try {
-    const s = courseStore(ctx)
-    return (s.own.find((c) => c.id === id) ?? s.shared.find((c) => c.id === id))?.title ?? `课程 ${id}`
-  } catch {
-    return `课程 ${id}`
-  }
+  return findCourse(courseStore(ctx), id)?.title ?? `课程 ${id}`
 }
 
 function groupEntry(g: GroupSeed) {
-  return { id: g.id, team_id: g.teamId, title: g.title, students: { count: g.studentIds.length } }
+  return { id: g.id, team_id: g.teamId, title: g.title, students: { count: g.studentIds.length } } satisfies TeamGroup
 }
 
 function groupDetail(ctx: Ctx, req: FastifyRequest, g: GroupSeed) {
   return {
     ...groupEntry(g),
     course: g.courseIds.map((id) => ({ course_id: id, course: { id, title: courseTitle(ctx, id) } })),
-    student: g.studentIds.map((id) => ({ teacher: true, student: true, users: person(ctx, req, { kind: 'student', id }) })),
-  }
+    student: g.studentIds.map((id) => ({ teacher: true, student: true, users: person(ctx, req, { kind: 'student', id }) }) satisfies TeamMember),
+  } satisfies TeamGroup
 }
 
 function postEntry(ctx: Ctx, req: FastifyRequest, p: PostSeed) {
@@ -161,7 +144,7 @@ function postEntry(ctx: Ctx, req: FastifyRequest, p: PostSeed) {
     comment_num: p.comments.length,
     users: { ...person(ctx, req, p.author), created_at: p.created_at },
     created_at: p.created_at,
-  }
+  } satisfies GroupActivity
 }
 
 function commentEntry(ctx: Ctx, req: FastifyRequest, c: CommentSeed) {
@@ -171,12 +154,7 @@ function commentEntry(ctx: Ctx, req: FastifyRequest, c: CommentSeed) {
     body: c.video ? ctx.objects.url(req, c.body) : c.body,
     users: person(ctx, req, c.author),
     created_at: c.created_at,
-  }
-}
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
+  } satisfies ActivityComment
 }
 
 /** A class of the caller; another teacher's class reads as missing. */
@@ -194,20 +172,22 @@ function myPost(ctx: Ctx, reply: FastifyReply, me: Teacher, id: number | undefin
   return p
 }
 
-/** Every topic id of every course, chapter and section. */
-function topicExists(ctx: Ctx, id: number): boolean {
-  try {
-    for (const d of courseStore(ctx).details.values()) {
-      if ((d.talk ?? []).some((t) => t.id === id)) return true
-      for (const ch of d.chapters ?? []) {
-        if ((ch.talk ?? []).some((t) => t.id === id)) return true
-        for (const sec of ch.sections ?? []) if ((sec.talk ?? []).some((t) => t.id === id)) return true
-      }
+/** The course that holds a topic (at course, chapter or section level), or undefined. */
+function topicCourse(ctx: Ctx, id: number): number | undefined {
+  for (const [courseId, d] of courseStore(ctx).details) {
+    if (d.talk.some((t) => t.id === id)) return courseId
+    for (const ch of d.chapters) {
+      if (ch.talk.some((t) => t.id === id)) return courseId
+      for (const sec of ch.sections) if (sec.talk.some((t) => t.id === id)) return courseId
     }
-  } catch (err) {
-    ctx.log.warn({ err }, 'course topics could not be read')
   }
-  return false
+  return undefined
+}
+
+/** A topic of a course the teacher may read; any other topic reads as missing. */
+function topicVisible(ctx: Ctx, me: Teacher, id: number): boolean {
+  const courseId = topicCourse(ctx, id)
+  return courseId !== undefined && mayReadCourse(ctx, me.id, courseId)
 }
 
 /** The replies of a topic, made on first use. */
@@ -222,10 +202,10 @@ function repliesOf(ctx: Ctx, topicId: number): ReplySeed[] {
   return list
 }
 
-function findReply(ctx: Ctx, id: number | undefined): { list: ReplySeed[]; reply: ReplySeed } | undefined {
+function findReply(ctx: Ctx, me: Teacher, id: number | undefined): { list: ReplySeed[]; reply: ReplySeed } | undefined {
   if (id === undefined) return undefined
   const topicId = Math.floor(id / REPLY_SPAN)
-  if (!topicExists(ctx, topicId)) return undefined
+  if (!topicVisible(ctx, me, topicId)) return undefined
   const list = repliesOf(ctx, topicId)
   const reply = list.find((r) => r.id === id)
   return reply ? { list, reply } : undefined
@@ -240,23 +220,21 @@ function replyEntry(ctx: Ctx, req: FastifyRequest, r: ReplySeed, me: Teacher) {
     created_at: r.created_at,
     is_hot: r.likers.has(me.id),
     dot: r.baseLikes + r.likers.size,
-  }
+  } satisfies TopicReply
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   const s = () => store(ctx)
 
   api.get('/teacher/my_team_group/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const teamId = int(query(req), 'team_id')
     if (!myClass(ctx, me, teamId)) return fail(reply, 404, TEXT_CLASS_NOT_FOUND)
     return s().groups.filter((g) => g.teamId === teamId).map(groupEntry)
   })
 
   api.get('/teacher/my_team_group/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const id = idParam(req)
     const g = s().groups.find((x) => x.id === id)
     if (!g || !myClass(ctx, me, g.teamId)) return fail(reply, 404, TEXT_GROUP_NOT_FOUND)
@@ -264,8 +242,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/my_team_group_activity/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const q = query(req)
     const teamId = int(q, 'team_id')
     if (!myClass(ctx, me, teamId)) return fail(reply, 404, TEXT_CLASS_NOT_FOUND)
@@ -279,8 +256,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.delete('/teacher/my_team_group_activity/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const id = idParam(req)
     const posts = s().posts
     const at = posts.findIndex((x) => x.id === id)
@@ -291,17 +267,15 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/my_team_group_activity_comment/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const p = myPost(ctx, reply, me, int(query(req), 'team_group_activity_id'))
     if (!p) return reply
     // A thread is read whole: the screen never asks for a further page.
-    return { data: p.comments.map((c) => commentEntry(ctx, req, c)), next_page_url: '', total: p.comments.length, current_page: 1 }
+    return onePage(p.comments.map((c) => commentEntry(ctx, req, c)))
   })
 
   api.post('/teacher/my_team_group_activity_comment/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const b = body(req)
     const p = myPost(ctx, reply, me, int(b, 'team_group_activity_id'))
     if (!p) return reply
@@ -315,21 +289,19 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/message/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const q = query(req)
     const category = int(q, 'category')
     if (category !== undefined && category !== REPLY_CATEGORY) return fail(reply, 400, TEXT_BAD_CATEGORY)
     const topicId = int(q, 'source_id')
-    if (topicId === undefined || !topicExists(ctx, topicId)) return fail(reply, 404, TEXT_TOPIC_NOT_FOUND)
+    if (topicId === undefined || !topicVisible(ctx, me, topicId)) return fail(reply, 404, TEXT_TOPIC_NOT_FOUND)
     const list = repliesOf(ctx, topicId)
-    return { data: list.map((r) => replyEntry(ctx, req, r, me)), next_page_url: '', total: list.length, current_page: 1 }
+    return onePage(list.map((r) => replyEntry(ctx, req, r, me)))
   })
 
   api.delete('/teacher/message/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
-    const found = findReply(ctx, idParam(req))
+    const me = req.teacher
+    const found = findReply(ctx, me, idParam(req))
     if (!found) return fail(reply, 404, TEXT_REPLY_NOT_FOUND)
     const { list, reply: r } = found
     if (r.author.kind !== 'teacher' || r.author.id !== me.id) return fail(reply, 403, TEXT_REPLY_NOT_YOURS)
@@ -337,12 +309,10 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return {}
   })
 
-  api.post('/student/hot/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
-    const b = body(req)
-    if (int(b, 'category') !== LIKE_CATEGORY) return fail(reply, 400, TEXT_BAD_CATEGORY)
-    const found = findReply(ctx, int(b, 'source_id'))
+  const likeSchema = { type: 'object', required: ['category'], properties: { category: { type: 'integer', enum: [LIKE_CATEGORY] } } } as const
+  api.post('/student/hot/', { schema: { body: likeSchema }, config: { badBody: TEXT_BAD_CATEGORY } }, async (req, reply) => {
+    const me = req.teacher
+    const found = findReply(ctx, me, int(body(req), 'source_id'))
     if (!found) return fail(reply, 404, TEXT_REPLY_NOT_FOUND)
     const { reply: r } = found
     if (r.likers.has(me.id)) r.likers.delete(me.id)

@@ -3,8 +3,8 @@ import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { paginate } from '../lib/paging'
 import { int, query } from '../lib/params'
-import { requireTeacher } from '../lib/tokens'
 import { seedMessages, type StoredMessage } from '../seed/messages'
+import type { Message } from '../../src/core/records'
 
 const store = perServer(() => ({ list: seedMessages(), nextId: 100 }))
 
@@ -40,13 +40,12 @@ function answer(m: StoredMessage) {
     description: m.description,
     created_at: m.created_at,
     source_id: m.source_id,
-  }
+  } satisfies Message
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
-  api.get('/teacher/msg/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
+  api.get('/teacher/msg/', async (req) => {
+    const me = req.teacher
     const category = int(query(req), 'category')
     const list = messagesOf(ctx, me.id).filter((m) => category === undefined || m.category === category)
     return paginate(req, list, answer)

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
-import { bearer, signIn } from '../testing'
+import { closeServers, signedInServer, type SignedInServer } from '../testing'
 import { papersOf } from './questions'
 
-let app: FastifyInstance
+let w: SignedInServer
 let ctx: Ctx
-let auth: Record<string, string>
 
 beforeEach(async () => {
-  ;({ app, ctx } = await buildServer())
-  auth = bearer(await signIn(app, ctx))
+  w = await signedInServer()
+  ;({ ctx } = w)
 })
-afterEach(() => app.close())
+afterEach(closeServers)
 
-const get = (url: string) => app.inject({ url: `/api${url}`, headers: auth })
+const get = (url: string) => w.get(url)
 
 describe('question bank server', () => {
   it('own exercises page 10, 10, 3; details only on the path they belong to', async () => {

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
-import { fail } from '../lib/errors'
+import { notFound } from '../lib/errors'
 import { paginate } from '../lib/paging'
-import { flag, int, query } from '../lib/params'
-import { requireTeacher } from '../lib/tokens'
+import { flag, idParam, int, query } from '../lib/params'
 import { MEDIA } from '../seed/courses'
 import { seedExercises, seedPapers, type ExerciseSeed, type PaperSeed } from '../seed/questions'
-import * as courses from './courses'
+import { courseSections, courseStore, findCourse } from './course-store'
+import type { Exercise, Paper, PaperPart } from '../../src/core/records'
 
 // Question bank: papers and exercises, mine and shared.
 
@@ -32,40 +32,35 @@ function placed(ctx: Ctx): Store {
   if (s.placed) return s
   s.placed = true
   const own = new Set(s.papers.map((p) => p.courseId))
-  try {
-    const cs = courses
-    for (const p of s.papers) {
-      if (p.courseId === null || p.sectionPos === undefined) continue
-      p.sectionId = cs.courseSections(ctx, p.courseId)[p.sectionPos]?.id
-    }
-    const world = cs.courseStore(ctx)
-    const fallbackExercise = [...s.exercises.values()].find((e) => e.ownerId === 1 && e.category === 0)
-    for (const c of world.own) {
-      if (own.has(c.id)) continue
-      for (const ch of world.details.get(c.id)?.chapters ?? []) {
-        for (const sec of ch.sections) {
-          for (const ref of sec.papers) {
-            if (s.papers.some((p) => p.id === ref.id)) continue
-            s.papers.push({
-              id: ref.id,
-              ownerId: 1,
-              author: '',
-              shared: false,
-              title: ref.title,
-              category: ref.category,
-              courseId: c.id,
-              sectionId: sec.id,
-              duration: ref.category === 2 ? 30 : 0,
-              share_num: ref.id % 9,
-              sort: [{ title: '单选题', category: 0 }],
-              body: fallbackExercise ? [[fallbackExercise.id]] : [[]],
-            })
-          }
+  for (const p of s.papers) {
+    if (p.courseId === null || p.sectionPos === undefined) continue
+    p.sectionId = courseSections(ctx, p.courseId)[p.sectionPos]?.id
+  }
+  const world = courseStore(ctx)
+  const fallbackExercise = [...s.exercises.values()].find((e) => e.ownerId === 1 && e.category === 0)
+  for (const c of world.own) {
+    if (own.has(c.id)) continue
+    for (const ch of world.details.get(c.id)?.chapters ?? []) {
+      for (const sec of ch.sections) {
+        for (const ref of sec.papers) {
+          if (s.papers.some((p) => p.id === ref.id)) continue
+          s.papers.push({
+            id: ref.id,
+            ownerId: world.details.get(c.id)?.ownerId ?? 1,
+            author: '',
+            shared: false,
+            title: ref.title,
+            category: ref.category,
+            courseId: c.id,
+            sectionId: sec.id,
+            duration: ref.category === 2 ? 30 : 0,
+            share_num: ref.id % 9,
+            sort: [{ title: '单选题', category: 0 }],
+            body: fallbackExercise ? [[fallbackExercise.id]] : [[]],
+          })
         }
       }
     }
-  } catch {
-    // Without the course world the papers simply have no section.
   }
   return s
 }
@@ -117,18 +112,12 @@ function paperEntry(s: Store, p: PaperSeed) {
     course_id: p.courseId,
     section_id: p.sectionId ?? null,
     owner_id: p.ownerId,
-  }
+  } satisfies Paper
 }
 
 function courseTitle(ctx: Ctx, id: number | null): { id: number; title: string } | null {
-  if (id === null) return null
-  try {
-    const cs = courses.courseStore(ctx)
-    const c = cs.own.find((x) => x.id === id) ?? cs.shared.find((x) => x.id === id)
-    return c ? { id: c.id, title: c.title } : null
-  } catch {
-    return null
-  }
+  const c = id === null ? undefined : findCourse(courseStore(ctx), id)
+  return c ? { id: c.id, title: c.title } : null
 }
 
 function stemHtml(ctx: Ctx, req: FastifyRequest, html: string): string {
@@ -146,28 +135,21 @@ function exerciseEntry(ctx: Ctx, req: FastifyRequest, e: ExerciseSeed) {
     // The teacher's own exercises carry no author: the client shows the signed-in teacher.
     share_users: e.author,
     course: e.courseIds.map((id) => courseTitle(ctx, id)).filter((c) => c !== null),
-  }
+  } satisfies Exercise
 }
 
 function exerciseDetail(ctx: Ctx, req: FastifyRequest, e: ExerciseSeed) {
-  return { ...exerciseEntry(ctx, req, e), audio: e.audioKey ? ctx.objects.url(req, e.audioKey) : '' }
+  return { ...exerciseEntry(ctx, req, e), audio: e.audioKey ? ctx.objects.url(req, e.audioKey) : '' } satisfies Exercise
 }
 
 function paperDetail(ctx: Ctx, req: FastifyRequest, s: Store, p: PaperSeed) {
   return {
     ...paperEntry(s, p),
     course: courseTitle(ctx, p.courseId),
-    sort: p.sort.map((x) => ({ ...x })),
+    sort: p.sort.map((x) => ({ ...x }) satisfies PaperPart),
     body: p.body.map((ids) => exercisesOf(s, ids).map((e) => exerciseDetail(ctx, req, e))),
-  }
+  } satisfies Paper
 }
-
-function idParam(req: FastifyRequest): number | undefined {
-  const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : undefined
-}
-
-const notFound = (reply: FastifyReply, what: string) => fail(reply, 404, `${what}不存在`)
 
 /** `category` and `course_id` filters of the paper lists; anything not a whole number is no filter. */
 function paperFilter(req: FastifyRequest) {
@@ -177,25 +159,22 @@ function paperFilter(req: FastifyRequest) {
   return (p: PaperSeed) => (category === undefined || p.category === category) && (courseId === undefined || p.courseId === courseId)
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   // The teacher's whole stock; `share` is not a filter here, the client picks the shared ones itself.
-  api.get('/teacher/my_exercises/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_exercises/', async (req) => {
+    const me = req.teacher
     const list = [...store(ctx).exercises.values()].filter((e) => e.ownerId === me.id)
     return paginate(req, list, (e) => exerciseEntry(ctx, req, e))
   })
 
-  api.get('/teacher/share_exercise/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_exercise/', async (req) => {
     const list = [...store(ctx).exercises.values()].filter((e) => e.share)
     return paginate(req, list, (e) => exerciseEntry(ctx, req, e))
   })
 
   // Own exercises only: someone else's shared exercise is not found on this path.
   api.get('/teacher/my_exercises/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const id = idParam(req)
     const e = id === undefined ? undefined : store(ctx).exercises.get(id)
     if (!e || e.ownerId !== me.id) return notFound(reply, '试题')
@@ -203,16 +182,14 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/share_exercise/:id/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
     const id = idParam(req)
     const e = id === undefined ? undefined : store(ctx).exercises.get(id)
     if (!e || !e.share) return notFound(reply, '试题')
     return exerciseDetail(ctx, req, e)
   })
 
-  api.get('/teacher/my_paper/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+  api.get('/teacher/my_paper/', async (req) => {
+    const me = req.teacher
     const s = placed(ctx)
     const sharedOnly = flag(query(req), 'share')
     const keep = paperFilter(req)
@@ -220,8 +197,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return paginate(req, list, (p) => paperEntry(s, p))
   })
 
-  api.get('/teacher/share_paper/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
+  api.get('/teacher/share_paper/', async (req) => {
     const s = placed(ctx)
     const keep = paperFilter(req)
     return paginate(
@@ -232,8 +208,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/my_paper/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
+    const me = req.teacher
     const s = placed(ctx)
     const id = idParam(req)
     const p = s.papers.find((x) => x.id === id && x.ownerId === me.id)
@@ -242,7 +217,6 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 
   api.get('/teacher/share_paper/:id/', async (req, reply) => {
-    if (!requireTeacher(req, reply)) return reply
     const s = placed(ctx)
     const id = idParam(req)
     const p = s.papers.find((x) => x.id === id && x.shared)

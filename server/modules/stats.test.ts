@@ -1,25 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { bearer, signIn } from '../testing'
+import { closeServers, signedInServer } from '../testing'
 import { buildCharts, DIAGNOSIS_CODES } from '../../src/lib/diagnosis'
 
-const open: FastifyInstance[] = []
-async function server() {
-  const built = await buildServer()
-  open.push(built.app)
-  return built
-}
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((a) => a.close()))
-})
+afterEach(closeServers)
 
 const PIE = ['E', 'H1', 'H2', 'H3', 'K1', 'K2', 'K3']
 
 describe('GET /teacher/class_count/{id}/', () => {
   it('answers every code for a full class, in both spellings and every pie value form', async () => {
-    const { app, ctx } = await server()
-    const res = await app.inject({ url: '/api/teacher/class_count/1/', headers: bearer(await signIn(app, ctx)) })
+    const res = await (await signedInServer()).get('/teacher/class_count/1/')
     expect(res.statusCode).toBe(200)
     const list = res.json().data.classSumLIst as Record<string, unknown>
     expect(Object.keys(list).sort()).toEqual(DIAGNOSIS_CODES.map((c) => c.code).sort())
@@ -47,24 +36,22 @@ describe('GET /teacher/class_count/{id}/', () => {
   })
 
   it('has a class with only some codes and one with none', async () => {
-    const { app, ctx } = await server()
-    const h = bearer(await signIn(app, ctx))
-    const partial = (await app.inject({ url: '/api/teacher/class_count/2/', headers: h })).json()
+    const w = await signedInServer()
+    const partial = (await w.get('/teacher/class_count/2/')).json()
     expect(Object.keys(partial.data.classSumLIst).sort()).toEqual(['A', 'F'])
-    const none = (await app.inject({ url: '/api/teacher/class_count/3/', headers: h })).json()
+    const none = (await w.get('/teacher/class_count/3/')).json()
     expect(none).toEqual({ data: { classSumLIst: {} } })
   })
 
   it.each([
-    ['no token', '/api/teacher/class_count/1/', undefined, 401],
-    ["another teacher's class", '/api/teacher/class_count/24/', 'demo', 403],
-    ['an unknown class', '/api/teacher/class_count/99/', 'demo', 404],
-    ['an id that is not a number', '/api/teacher/class_count/1%20or%201/', 'demo', 404],
-    ["teacher 2's own class", '/api/teacher/class_count/24/', 'other', 200],
+    ['no token', '/teacher/class_count/1/', undefined, 401],
+    ["another teacher's class", '/teacher/class_count/24/', 'demo', 403],
+    ['an unknown class', '/teacher/class_count/99/', 'demo', 404],
+    ['an id that is not a number', '/teacher/class_count/1%20or%201/', 'demo', 404],
+    ["teacher 2's own class", '/teacher/class_count/24/', 'other', 200],
   ])('%s answers %i', async (_name, url, who, status) => {
-    const { app, ctx } = await server()
-    const headers = who === undefined ? {} : bearer(await signIn(app, ctx, who === 'demo' ? undefined : '13900139000'))
-    const res = await app.inject({ url, headers })
+    const w = await signedInServer({ mobile: who === 'other' ? '13900139000' : undefined })
+    const res = await w.get(url, who === undefined ? {} : w.auth)
     expect(res.statusCode).toBe(status)
     if (status >= 400) expect(res.body).toMatch(/[\u4e00-\u9fa5]/)
   })

@@ -2,23 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
-import { requireTeacher } from '../lib/tokens'
-import { seedClassOwner, seedClassSumList, type ClassSumList } from '../seed/stats'
+import { idParam } from '../lib/params'
+import { seedClassSumList, type ClassSumList } from '../seed/stats'
 import { classStore } from './classes'
+import type { ClassCount } from '../../src/core/records'
 
 export const TEXT_NO_CLASS = '班级不存在'
 export const TEXT_NOT_YOURS = '无权查看该班级的统计'
 
-/** The class's teacher from the classes module; the demo world's rule while it knows no classes. */
+/** The class's teacher, from the classes module. */
 function classOwner(ctx: Ctx, classId: number): number | undefined {
-  let list: Array<{ id: number; owner: number }> = []
-  try {
-    list = classStore(ctx)
-  } catch {
-    list = []
-  }
-  if (!list.length) return seedClassOwner(classId)
-  return list.find((c) => c.id === classId)?.owner
+  return classStore(ctx).find((c) => c.id === classId)?.owner
 }
 
 const store = perServer(() => ({ lists: new Map<number, ClassSumList>() }))
@@ -35,14 +29,13 @@ export function classSumListOf(ctx: Ctx, classId: number): ClassSumList {
 }
 
 // Cognitive-diagnosis statistics of a class (/teacher/class_count/{id}/).
-export function register(api: FastifyInstance, ctx: Ctx): void {
-  api.get<{ Params: { id: string } }>('/teacher/class_count/:id/', async (req, reply) => {
-    const me = requireTeacher(req, reply)
-    if (!me) return reply
-    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : undefined
+export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
+  api.get('/teacher/class_count/:id/', async (req, reply) => {
+    const me = req.teacher
+    const id = idParam(req)
     const owner = id === undefined ? undefined : classOwner(ctx, id)
     if (id === undefined || owner === undefined) return fail(reply, 404, TEXT_NO_CLASS)
     if (owner !== me.id) return fail(reply, 403, TEXT_NOT_YOURS)
-    return { data: { classSumLIst: classSumListOf(ctx, id) } }
+    return { data: { classSumLIst: classSumListOf(ctx, id) } satisfies ClassCount }
   })
 }

@@ -58,8 +58,8 @@ describe('x-oss-process', () => {
     ['limit_0 enlarges', 'image/resize,m_fill,w_800,h_800,limit_0', 'png', 800, 800],
     ['format alone', 'image/format,webp', 'webp', 400, 300],
     ['unknown instructions are ignored', 'image/blur,r_3,s_2/watermark,text_abc/format,png', 'png', 400, 300],
-  ])('%s', async (_name, spec, format, width, height) => {
-    const { meta } = await fetchImage(`/oss/pics/test.png?x-oss-process=${encodeURIComponent(spec)}`)
+  ])('%s', async (_name, instruction, format, width, height) => {
+    const { meta } = await fetchImage(`/oss/pics/test.png?x-oss-process=${encodeURIComponent(instruction)}`)
     expect(meta.format).toBe(format)
     expect([meta.width, meta.height]).toEqual([width, height])
   })

@@ -27,12 +27,12 @@ function guardHeaders(reply: FastifyReply): void {
 async function processed(
   cache: ProcessedCache,
   cacheKey: string,
-  spec: string,
+  instruction: string,
   load: () => Promise<Buffer>,
 ): Promise<{ body: Buffer; contentType: string } | undefined> {
-  const steps = parseProcess(spec)
+  const steps = parseProcess(instruction)
   if (!steps) return undefined
-  const key = `${cacheKey}|${spec}`
+  const key = `${cacheKey}|${instruction}`
   const hit = cache.get(key)
   if (hit) return hit
   const out = await applyProcess(await load(), steps)
@@ -73,10 +73,10 @@ export function registerStores(app: FastifyInstance, opts: { assetsRoot: string 
     if (!key) return fail(reply, 400, '文件地址不合法')
     if (!obj) return fail(reply, 404, TEXT_NO_OBJECT)
     guardHeaders(reply)
-    const spec = text(req.query, 'x-oss-process')
-    if (spec && isProcessable(obj.contentType)) {
+    const instruction = text(req.query, 'x-oss-process')
+    if (instruction && isProcessable(obj.contentType)) {
       try {
-        const out = await processed(cache, `oss:${key}:${obj.version}`, spec, async () => obj.body)
+        const out = await processed(cache, `oss:${key}:${obj.version}`, instruction, async () => obj.body)
         if (out) return reply.type(out.contentType).header('Cache-Control', 'no-cache').send(out.body)
       } catch (err) {
         return sendProcessError(reply, err)
@@ -105,11 +105,11 @@ export function registerStores(app: FastifyInstance, opts: { assetsRoot: string 
     if (!file.startsWith(root + path.sep)) return fail(reply, 404, TEXT_NO_OBJECT)
     const stat = await fs.stat(file).catch(() => undefined)
     if (!stat?.isFile()) return fail(reply, 404, TEXT_NO_OBJECT)
-    const spec = text(req.query, 'x-oss-process')
+    const instruction = text(req.query, 'x-oss-process')
     const type = IMAGE_TYPES[path.extname(file).toLowerCase()]
-    if (spec && type) {
+    if (instruction && type) {
       try {
-        const out = await processed(cache, `asset:${rel}:${stat.mtimeMs}:${stat.size}`, spec, () => fs.readFile(file))
+        const out = await processed(cache, `asset:${rel}:${stat.mtimeMs}:${stat.size}`, instruction, () => fs.readFile(file))
         if (out) return reply.type(out.contentType).send(out.body)
       } catch (err) {
         return sendProcessError(reply, err)

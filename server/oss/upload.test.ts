@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
-import { bearer, signIn } from '../testing'
+import { bearer, closeServers, signedInServer } from '../testing'
 import { encodePolicy, MAX_UPLOAD_BYTES, signPolicy, type Policy } from './upload'
 
 const SECRET = 'test-signing-secret'
@@ -12,10 +11,9 @@ let ctx: Ctx
 let token: string
 
 beforeEach(async () => {
-  ;({ app, ctx } = await buildServer({ signingSecret: SECRET }))
-  token = await signIn(app, ctx)
+  ;({ app, ctx, token } = await signedInServer({ settings: { signingSecret: SECRET } }))
 })
-afterEach(() => app.close())
+afterEach(closeServers)
 
 const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366ff' } }).png().toBuffer()
 

@@ -9,6 +9,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { Ctx } from '../lib/context'
 import { fail } from '../lib/errors'
 import { normaliseKey } from './store'
+import type { UploadCredentials } from '../../src/core/records'
 
 /** Names the signing key in forms; it is not a secret. */
 export const ACCESS_KEY_ID = 'orvela-dev'
@@ -80,7 +81,7 @@ export function issueCredentials(ctx: Ctx, req: FastifyRequest, teacherId: numbe
     key,
     host: ctx.url(req, '/oss/'),
     domain: ctx.objects.domain(req),
-  }
+  } satisfies UploadCredentials
 }
 
 /** What the checked policy allows; undefined when it is malformed or asks for something unknown. */

@@ -1,4 +1,4 @@
-import { seededRandom } from '../lib/people'
+import { DEMO_TEACHER_ID, OTHER_TEACHER_ID, seededRandom } from '../lib/people'
 
 /** A course as stored; `courseEntry` in modules/courses.ts turns it into the list record. */
 export interface CourseSeed {
@@ -100,6 +100,9 @@ export function seedSharedCourses(): CourseSeed[] {
 
 export const OWN_COURSE_FIRST_ID = 1
 export const OWN_COURSE_LAST_ID = 12
+/** Teacher 2's own courses and coursewares: a small world of their own, none of it shared. */
+export const OTHER_COURSE_IDS = [13, 14]
+export const OTHER_WARE_IDS = [201, 202]
 
 export interface TopicSeed {
   id: number
@@ -439,7 +442,7 @@ export function seedCourseWorld(shared: readonly CourseSeed[]): CourseWorld {
     details.set(c.id, {
       body: c.id === OWN_COURSE_LAST_ID ? HOSTILE_BODY : c.id === 3 ? '' : BODY,
       ownerName: '林晓雯',
-      ownerId: 1,
+      ownerId: DEMO_TEACHER_ID,
       talk: c.id === 1 ? topics(1, c.title) : c.id === 3 ? [] : c.id % 2 === 0 ? topics(1, c.title) : [],
       chapters,
       sharedByMe: [1, 2, 5, 8].includes(c.id),
@@ -471,6 +474,33 @@ export function seedCourseWorld(shared: readonly CourseSeed[]): CourseWorld {
     c.section_num = chapters.reduce((n, ch) => n + ch.sections.length, 0)
     details.set(c.id, { body: BODY, ownerName: c.teacher, ownerId: 0, talk: topics(1, c.title), chapters, sharedByMe: false, sort: c.id })
   }
+
+  // Built last, so that every id of the demo teacher's world stays as it was.
+  const OTHER_TITLES = ['应用语言学导论', '语料库语言学入门']
+  OTHER_COURSE_IDS.forEach((id, i) => {
+    const title = OTHER_TITLES[i]
+    const wareId = genericWare(OTHER_WARE_IDS[i], `${title} 导学课件`, OTHER_TEACHER_ID, false)
+    const chapters = [chapter('第一章 导学', [section(`${title}：导学`, { wareId, talk: topics(1, title) })])]
+    own.push({
+      id,
+      title,
+      imgKey: coverKey(id),
+      number: `LIN-${300 + id}`,
+      tags: [TAGS[i]],
+      teacher: '周建国',
+      section_num: 1,
+      chapter_num: 1,
+      subject: '语言学',
+      original: true,
+      price: 0,
+      study_num: 30 + id,
+      share_num: 0,
+      dot: id,
+      recommend: false,
+      category: 0,
+    })
+    details.set(id, { body: BODY, ownerName: '周建国', ownerId: OTHER_TEACHER_ID, talk: topics(1, title), chapters, sharedByMe: i === 0, sort: id })
+  })
   return { own, details, wares }
 }
 

@@ -168,10 +168,10 @@ function picker(pool: ExerciseSeed[]) {
 }
 
 /** Parts from kinds: `[kind, count]` pairs. */
-function parts(pick: (kind: number, count: number) => number[], spec: Array<[number, number]>) {
+function parts(pick: (kind: number, count: number) => number[], kinds: Array<[number, number]>) {
   return {
-    sort: spec.map(([kind]) => ({ title: `${KIND_NAMES[kind]}`, category: kind })),
-    body: spec.map(([kind, count]) => pick(kind, count)),
+    sort: kinds.map(([kind]) => ({ title: `${KIND_NAMES[kind]}`, category: kind })),
+    body: kinds.map(([kind, count]) => pick(kind, count)),
   }
 }
 

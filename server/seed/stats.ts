@@ -1,5 +1,3 @@
-import { DEMO_TEACHER_ID, OTHER_TEACHER_ID } from '../lib/people'
-
 /**
  * Diagnosis statistics per class, as the platform sends them: list codes carry student-level
  * (`resultType`/`resultScore`) or class-level (`classResultType`/`classResultScore`) items; pie codes
@@ -12,13 +10,6 @@ export interface DiagnosisItemSeed {
   classResultScore?: number
 }
 export type ClassSumList = Record<string, DiagnosisItemSeed[] | Record<string, number | string>>
-
-/** Class-to-teacher rule of the demo world: 1..23 are teacher 1's, 24..25 teacher 2's. */
-export function seedClassOwner(classId: number): number | undefined {
-  if (classId >= 1 && classId <= 23) return DEMO_TEACHER_ID
-  if (classId >= 24 && classId <= 25) return OTHER_TEACHER_ID
-  return undefined
-}
 
 /** Class 2 has finished only the learning-style and reading questionnaires; class 3 none yet. */
 export const PARTIAL_CLASS = 2

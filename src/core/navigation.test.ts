@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { isTabAddress, openPage, pageUrl, resolveRoute, goBack } from './navigation'
+import { addressKind, isTabAddress, openPage, pageUrl, resolveRoute, goBack } from './navigation'
 import { fakePlatform, installFakeStack } from '@/platform/fake'
 
 describe('resolveRoute', () => {
@@ -22,6 +22,26 @@ describe('the tab-screen rule reads the address as written', () => {
   ])('%s → %s', (a, tab) => expect(isTabAddress(a)).toBe(tab))
 })
 
+describe('an address is outside by its own scheme', () => {
+  it.each([
+    ['https://example.org/', 'outside'],
+    ['HTTP://example.org/a?b=1', 'outside'],
+    ['mailto:teacher@example.org', 'outside'],
+    ['tel:10086', 'outside'],
+    ['/pages/course/detail?id=2&from=https://x.test', 'screen'],
+    ['/pages/course/detail?id=2&from=https%3A%2F%2Fx.test', 'screen'],
+    ['./detail?back=a://b', 'screen'],
+    ['pages/course/detail', 'screen'],
+    ['../course/list', 'screen'],
+    ['javascript:alert(1)', 'refused'],
+    ['\u0001javascript:alert(1)', 'refused'],
+    ['javascript://%0aalert(1)', 'refused'],
+    [' \tJavaScript:alert(1)', 'refused'],
+    ['data:text/html,<p>x</p>', 'refused'],
+    ['file:///etc/passwd', 'refused'],
+  ])('%s → %s', (address, kind) => expect(addressKind(address)).toBe(kind))
+})
+
 const screen = (name: string) => () => Promise.resolve({ name, render: () => h('div', name) })
 const routes = Object.fromEntries(
   ['pages/index/index', 'pages/teacher/index', 'pages/course/list', 'pages/course/detail', 'pages/user/login'].map((r) => [r, screen(r)]),
@@ -38,8 +58,13 @@ describe('openPage', () => {
     openPage('')
     openPage('/pages/nowhere/x')
     openPage('https://example.org/')
+    openPage('javascript://%0aalert(1)')
     await stack.settled()
     expect(stack.entries).toHaveLength(3)
+    expect(fakePlatform().device.opened).toEqual(['https://example.org/'])
+    openPage('/pages/course/detail?id=2&from=https://x.test')
+    await stack.settled()
+    expect(stack.top).toMatchObject({ route: 'pages/course/detail', query: { id: '2', from: 'https://x.test' } })
     expect(fakePlatform().device.opened).toEqual(['https://example.org/'])
     openPage('/pages/teacher/index')
     await stack.settled()

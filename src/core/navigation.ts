@@ -37,6 +37,21 @@ export function isTabAddress(address: string): boolean {
   return TAB_ROUTES.some((t) => address.includes(t))
 }
 
+// Schemes handed to the platform; an address with any other scheme (javascript:, data:, file:) is
+// opened nowhere. The scheme is the address's own: "://" inside a query value does not count.
+const SCHEME = /^([a-z][a-z\d+.-]*):/i
+const OUTSIDE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel'])
+
+/** What an address names: an outside page, a screen of the app, or nothing the app opens. */
+export function addressKind(address: string): 'outside' | 'screen' | 'refused' {
+  // A browser ignores leading blanks and control characters before the scheme, so do we.
+  let start = 0
+  while (start < address.length && address.charCodeAt(start) <= 0x20) start++
+  const m = SCHEME.exec(address.slice(start))
+  if (!m) return 'screen'
+  return OUTSIDE_SCHEMES.has(m[1].toLowerCase()) ? 'outside' : 'refused'
+}
+
 function currentRoute(): string {
   return screenStack().top?.route ?? ENTRY_ROUTE
 }
@@ -47,10 +62,9 @@ function currentRoute(): string {
  */
 export function openPage(address: string | undefined | null, query?: QueryValues): void {
   if (!address) return
-  if (address.includes('://')) {
-    platform().device.openExternal(address)
-    return
-  }
+  const kind = addressKind(address)
+  if (kind === 'outside') platform().device.openExternal(address)
+  if (kind !== 'screen') return
   const full = query ? pageUrl(address, query) : address
   const { route, query: q } = splitAddress(full, currentRoute())
   // The tab test reads the address as written, before it is resolved.

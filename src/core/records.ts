@@ -12,6 +12,8 @@ export interface Person {
   /** Used instead of `full_name` for a comment author's initials, where present. */
   title?: string
   created_at?: string
+  /** A student's number. */
+  certificate?: string
 }
 
 export interface School {
@@ -61,6 +63,7 @@ export interface BaseInfo {
   COURSEWARE_CATEGORY?: CodeTable
   EXERCISES_CATEGORY?: CodeTable
   EXERCISES_DEGREE?: CodeTable
+  PAPER_CATEGORY?: CodeTable
 }
 
 export interface UploadCredentials {
@@ -193,6 +196,9 @@ export interface Paper {
   share_num?: number
   duration?: number
   share?: boolean
+  course_id?: number | null
+  section_id?: number | null
+  owner_id?: number
   // detail
   course?: { title?: string } | null
   sort?: PaperPart[] | null
@@ -208,8 +214,9 @@ export interface TeamMember {
 export interface Team {
   id?: number
   title?: string
-  department?: { title?: string } | null
+  department?: { id?: number; title?: string } | null
   invite?: string
+  created_at?: string
   student?: TeamMember[] | null
 }
 
@@ -223,10 +230,11 @@ export interface TeamCourse {
 
 export interface TeamGroup {
   id?: number
+  team_id?: number
   title?: string
   students?: { count?: number } | null
   // detail
-  course?: Array<{ course?: { title?: string } | null }> | null
+  course?: Array<{ course_id?: number; course?: { id?: number; title?: string } | null }> | null
   student?: TeamMember[] | null
 }
 
@@ -234,6 +242,8 @@ export interface GroupActivity {
   id?: number
   title?: string
   body?: string
+  category?: number
+  created_at?: string
   users?: Person | null
   dot?: number
   comment_num?: number
@@ -297,6 +307,7 @@ export interface CourseStudyRow {
 }
 
 export interface SectionStudyRow {
+  id?: number
   title?: string
   study_time?: number
   schedule?: string | number
@@ -317,6 +328,7 @@ export interface PaperResultRow {
 }
 
 export interface PaperProgressRow {
+  id?: number
   title?: string
   chapter?: { sort?: number } | null
   section?: { sort?: number } | null
@@ -344,9 +356,12 @@ export interface DiscussionEntry {
   category: string
 }
 
-/** The page-list envelope. */
+/** The page-list envelope, as the server builds it too. */
 export interface PageList<T> {
   data?: T[] | null
+  /** Full address of the next page, "" on the last one. */
   next_page_url?: string | null
+  total?: number
+  current_page?: number
   [key: string]: unknown
 }

@@ -43,9 +43,12 @@ export function loadSettings(env: Partial<ImportMetaEnv> = import.meta.env): Set
 
 export const settings: Settings = loadSettings()
 
-/** A production build talks to its servers only over HTTPS (a local machine excepted). */
+/**
+ * A production build talks to its servers only over HTTPS (a local machine excepted); the web
+ * application counts too, since the statistics frame hands it the teacher's token.
+ */
 export function insecureAddresses(s: Settings = settings): string[] {
-  return [s.apiBase, s.assetBase].filter((a) => !isSecureAddress(a))
+  return [s.apiBase, s.assetBase, s.webAppBase].filter((a) => !isSecureAddress(a))
 }
 
 export function assetUrl(path: string): string {

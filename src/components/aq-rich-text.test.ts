@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import AqRichText from './aq-rich-text.vue'
+import { inAppLink } from '@/lib/rich-text'
+import { fakePlatform, installFakeStack } from '@/platform/fake'
+
+describe('in-app links from rich text never carry a token', () => {
+  it.each([
+    ['/pages/teacher/team?id=24&token=X', '/pages/teacher/team?id=24'],
+    ['/pages/teacher/team?token=X&id=24&token=Y', '/pages/teacher/team?id=24'],
+    ['/pages/teacher/team?token=X', '/pages/teacher/team'],
+    ['/pages/teacher/team?%74oken=X&id=1', '/pages/teacher/team?id=1'],
+    ['/pages/teacher/team?TOKEN=X&id=1', '/pages/teacher/team?id=1'],
+    ['/pages/teacher/team?tokens=1&my_token=2', '/pages/teacher/team?tokens=1&my_token=2'],
+    ['/pages/course/detail?id=2&from=https://x.test', '/pages/course/detail?id=2&from=https://x.test'],
+    ['/pages/course/list', '/pages/course/list'],
+    ['https://example.org/?token=X', undefined],
+    ['pages/teacher/team?token=X', undefined],
+  ])('%s → %s', (href, screen) => expect(inAppLink(href)).toBe(screen))
+
+  const screen = (name: string) => () => Promise.resolve({ name, render: () => h('div', name) })
+
+  it('a tapped link opens its screen without the token; an outside one goes to the platform', async () => {
+    const { stack } = installFakeStack({ 'pages/index/index': screen('i'), 'pages/teacher/team': screen('t'), 'pages/course/detail': screen('d') })
+    await stack.relaunch('pages/index/index')
+    const w = mount(AqRichText, {
+      props: {
+        html: '<a href="/pages/teacher/team?id=24&amp;token=X">班级</a><a href="/pages/course/detail?id=2&amp;from=https://x.test">课程</a><a href="https://example.org/">外链</a>',
+      },
+    })
+    const links = w.findAll('a')
+    await links[0].trigger('click')
+    await stack.settled()
+    expect(stack.top).toMatchObject({ route: 'pages/teacher/team', query: { id: '24' } })
+    expect(stack.top?.query).not.toHaveProperty('token')
+    await links[1].trigger('click')
+    await stack.settled()
+    expect(stack.top).toMatchObject({ route: 'pages/course/detail', query: { id: '2', from: 'https://x.test' } })
+    await links[2].trigger('click')
+    expect(fakePlatform().device.opened).toEqual(['https://example.org/'])
+  })
+})
