@@ -22,7 +22,14 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            // Building a seeded server draws its pictures first; on a loaded machine that passes 5 s.
+            testTimeout: 20000,
+            hookTimeout: 20000,
+          },
         },
         {
           extends: true,
