@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
 import { goOnline, openPhone, pageErrors, shot, useApp } from './harness'
 
 const app = useApp()
@@ -71,6 +72,40 @@ describe('first start', () => {
     await page.getByRole('button', { name: '重新加载' }).click()
     await page.getByRole('heading', { name: '最新消息' }).waitFor()
     await page.locator('.aq-course-list').first().waitFor()
+    await page.context().close()
+  })
+
+  it('a screen whose code cannot be fetched says so and leaves home as it was; a later tap opens it', async () => {
+    const page = await openPhone(app(), { signedIn: true })
+    await page.getByRole('heading', { name: '最新消息' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    // The screens not yet loaded are out of reach, as when the phone has lost its network.
+    const cut = (route: Route) => route.abort('internetdisconnected')
+    await page.context().route('**/assets/*.js', cut)
+    await page.getByRole('button', { name: '我的课程' }).click()
+    await page.getByText('页面加载失败，请检查网络后重试').waitFor()
+    await shot(page, 'foundation-screen-load-failed')
+    expect(page.url()).not.toContain('pages/course/list')
+    await page.context().unroute('**/assets/*.js', cut)
+    await page.getByRole('button', { name: '我的课程' }).click()
+    await page.waitForURL(/#\/pages\/course\/list/)
+    await page.getByRole('button', { name: '返回' }).waitFor()
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('the routes no screen opens, typed into the address bar, say where that is done and lead to the classes', async () => {
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/add' })
+    await page.getByRole('heading', { name: '添加班级' }).waitFor()
+    await shot(page, 'foundation-teacher-add')
+    await page.goto(app().url + '#/pages/teacher/course')
+    await page.getByRole('heading', { name: '班级课程' }).waitFor()
+    await page.getByRole('button', { name: '返回' }).waitFor()
+    await shot(page, 'foundation-teacher-course')
+    await page.getByRole('button', { name: '查看我的班级' }).click()
+    await page.getByRole('heading', { name: '班级' }).waitFor()
+    await page.waitForURL(/#\/pages\/teacher\/index/)
+    expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })
 

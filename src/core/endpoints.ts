@@ -8,10 +8,11 @@ import { cleanParams, request } from './api-client'
 import { forgetUser } from './state'
 import type {
   ActivityComment,
+  AnalysisMode,
   BaseInfo,
   ClassCount,
   Course,
-  CourseStudyRow,
+  CourseAnalysisRows,
   Courseware,
   Department,
   Exercise,
@@ -19,13 +20,11 @@ import type {
   Message,
   PageList,
   Paper,
-  PaperProgressRow,
-  PaperResultRow,
+  PaperAnalysisRows,
   Region,
   Registration,
   ReminderMessage,
   School,
-  SectionStudyRow,
   Team,
   TeamCourse,
   TeamGroup,
@@ -121,15 +120,18 @@ export const endpoints = {
   teams: (p: Params) => list<Team>('/teacher/my_team/', p),
   team: (id: number | string) => detail<Team>('/teacher/my_team/', id),
   teamCourses: (p: { team_id: number | string }) => plainList<TeamCourse>('/teacher/my_team_course/', p),
-  /** Mode 1: one row per student; mode 2: per chapter, a list of section rows. */
-  courseAnalysis: <M extends 1 | 2>(p: { team_id: number | string; course_id: number | string; mode: M }) =>
+  /**
+   * Mode 1: one row per student; mode 2: per chapter, a list of section rows. A literal mode gets
+   * its own row type; a mode known only at run time gets either list.
+   */
+  courseAnalysis: <M extends AnalysisMode>(p: { team_id: number | string; course_id: number | string; mode: M }) =>
     request<unknown>({ url: '/teacher/analysis/course/', method: 'POST', data: cleanParams(p) }).then(
-      (b) => asList(b) as M extends 1 ? CourseStudyRow[] : SectionStudyRow[][],
+      (b) => asList(b) as CourseAnalysisRows<M>,
     ),
-  /** Mode 1: one row per student for a paper; mode 2: one row per paper. */
-  paperAnalysis: <M extends 1 | 2>(p: { team_id: number | string; course_id: number | string; mode: M; category: number; paper_id?: number | string }) =>
+  /** Mode 1: one row per student for a paper; mode 2: one row per paper. Typed by mode as above. */
+  paperAnalysis: <M extends AnalysisMode>(p: { team_id: number | string; course_id: number | string; mode: M; category: number; paper_id?: number | string }) =>
     request<unknown>({ url: '/teacher/analysis/paper/', method: 'POST', data: cleanParams(p) }).then(
-      (b) => asList(b) as M extends 1 ? PaperResultRow[] : PaperProgressRow[],
+      (b) => asList(b) as PaperAnalysisRows<M>,
     ),
   /** The explicit token wins over the stored one; an empty token falls back to it. */
   classCount: (id: number | string, token?: string) =>

@@ -1,9 +1,9 @@
 /** Opening screens by address: `openPage`, `goBack`, and the query rule. */
 import { platform, screenStack } from '@/platform'
 import { encodeQuery, parseQuery, type Query } from '@/platform/screens'
-import { ENTRY_ROUTE, TAB_ROUTES } from './routes'
+import { ENTRY_ROUTE, TAB_ROUTES } from './route-names'
 
-export const LOGIN_ROUTE = 'pages/user/login'
+export { LOGIN_ROUTE } from './route-names'
 
 export type QueryValues = Record<string, string | number | boolean | null | undefined>
 

@@ -336,6 +336,33 @@ export interface PaperProgressRow {
   count?: number
 }
 
+/** How a study analysis is asked for: 1 one row per student, 2 by chapter (course) or by paper. */
+export type AnalysisMode = 1 | 2
+
+/** The rows a course analysis answers, by the mode it was asked in. */
+export interface CourseAnalysisRowsByMode {
+  1: CourseStudyRow[]
+  /** Per chapter, a list of section rows. */
+  2: SectionStudyRow[][]
+}
+
+/** The rows a paper analysis answers, by the mode it was asked in. */
+export interface PaperAnalysisRowsByMode {
+  1: PaperResultRow[]
+  2: PaperProgressRow[]
+}
+
+/** The rows of mode `M`; for a mode known only at run time (`AnalysisMode`), either list. */
+export type CourseAnalysisRows<M extends AnalysisMode> = CourseAnalysisRowsByMode[M]
+export type PaperAnalysisRows<M extends AnalysisMode> = PaperAnalysisRowsByMode[M]
+
+/**
+ * An analysis answer together with the mode it was asked in: `{ mode: 1, rows: CourseStudyRow[] }`
+ * or `{ mode: 2, rows: SectionStudyRow[][] }`. Testing `mode` tells which rows it holds.
+ */
+export type CourseAnalysis = { [M in AnalysisMode]: { mode: M; rows: CourseAnalysisRows<M> } }[AnalysisMode]
+export type PaperAnalysis = { [M in AnalysisMode]: { mode: M; rows: PaperAnalysisRows<M> } }[AnalysisMode]
+
 export interface DiagnosisItem {
   resultType?: string
   classResultType?: string

@@ -1,7 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useApi, useScope } from './use-api'
+import { useApi, useScope, type BoundEndpoints } from './use-api'
+import type { Endpoints } from './endpoints'
+import type {
+  AnalysisMode,
+  CourseAnalysis,
+  CourseStudyRow,
+  PaperAnalysis,
+  PaperProgressRow,
+  PaperResultRow,
+  SectionStudyRow,
+} from './records'
 import { fakePlatform, json } from '@/platform/fake'
 import { flush } from '@/test/screen'
 import { TransportError } from '@/platform/http'
@@ -52,5 +62,33 @@ describe('screen scope', () => {
     vi.advanceTimersByTime(5000)
     vi.useRealTimers()
     expect(ticks).toEqual([1])
+  })
+})
+
+// Checked by the type-check, not at run time: the function below is never called.
+describe('bound catalogue types', () => {
+  it('keeps every signature of the catalogue, generics by mode included', () => {
+    expectTypeOf<BoundEndpoints>().toEqualTypeOf<Endpoints>()
+    const check = (api: BoundEndpoints, mode: AnalysisMode) => {
+      const ids = { team_id: 1, course_id: 2 }
+      expectTypeOf(api.courseAnalysis({ ...ids, mode: 1 })).resolves.toEqualTypeOf<CourseStudyRow[]>()
+      expectTypeOf(api.courseAnalysis({ ...ids, mode: 2 })).resolves.toEqualTypeOf<SectionStudyRow[][]>()
+      expectTypeOf(api.courseAnalysis({ ...ids, mode })).resolves.toEqualTypeOf<CourseStudyRow[] | SectionStudyRow[][]>()
+      expectTypeOf(api.paperAnalysis({ ...ids, mode: 1, category: 1 })).resolves.toEqualTypeOf<PaperResultRow[]>()
+      expectTypeOf(api.paperAnalysis({ ...ids, mode: 2, category: 2 })).resolves.toEqualTypeOf<PaperProgressRow[]>()
+      // @ts-expect-error there is no third mode
+      void api.courseAnalysis({ ...ids, mode: 3 })
+    }
+    expect(typeof check).toBe('function')
+  })
+
+  it('an analysis answer tagged with its mode narrows to that mode\'s rows', () => {
+    const rowsOf = (a: CourseAnalysis, p: PaperAnalysis) => {
+      if (a.mode === 1) expectTypeOf(a.rows).toEqualTypeOf<CourseStudyRow[]>()
+      else expectTypeOf(a.rows).toEqualTypeOf<SectionStudyRow[][]>()
+      if (p.mode === 2) expectTypeOf(p.rows).toEqualTypeOf<PaperProgressRow[]>()
+      else expectTypeOf(p.rows).toEqualTypeOf<PaperResultRow[]>()
+    }
+    expect(typeof rowsOf).toBe('function')
   })
 })

@@ -75,17 +75,25 @@ export function useScope(): Scope {
   return scope
 }
 
-type Bound<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : T[K] }
+/** Every entry of a catalogue that can be bound: a call that answers with a promise. */
+type Calls<T extends Record<string, (...args: never[]) => Promise<unknown>>> = T
 
-export function bindEndpoints(scope: Scope): Bound<Endpoints> {
+/**
+ * Binding wraps each call's promise in `scope.bind`, which settles with the same value or not at
+ * all, so the bound catalogue has the catalogue's own type: generics and overloads stay whole
+ * (a mapped type with `infer` would flatten them to their widest signature).
+ */
+export type BoundEndpoints = Calls<Endpoints>
+
+export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
     out[name] = (...args: unknown[]) => scope.bind((fn as (...a: unknown[]) => Promise<unknown>)(...args))
   }
-  return out as Bound<Endpoints>
+  return out as BoundEndpoints
 }
 
 /** `const api = useApi()` in a screen's setup: every call is dropped once the screen has closed. */
-export function useApi(scope: Scope = useScope()): Bound<Endpoints> {
+export function useApi(scope: Scope = useScope()): BoundEndpoints {
   return bindEndpoints(scope)
 }

@@ -19,16 +19,21 @@ export interface MountedScreen {
   unmount(): void
 }
 
-/** Opens `route` as the only screen (or on top of `below`), with the real route table. */
+/**
+ * Opens `route` as the only screen (or on top of `below`), with the real route table. A route named
+ * in `stubs` opens as an empty marker screen instead of its own (`[data-stub="<route>"]`), for a
+ * test that only looks at the move; any other route opens its real screen, or nothing, as in the app.
+ */
 export async function mountScreen(
   route: string,
   query: Query = {},
-  options: { below?: string[]; extraRoutes?: Record<string, Component> } = {},
+  options: { below?: string[]; extraRoutes?: Record<string, Component>; stubs?: readonly string[] } = {},
 ): Promise<MountedScreen> {
   const history = memoryHistory()
   const extra = options.extraRoutes ?? {}
+  const stubs = new Set(options.stubs ?? [])
   const stack = createScreenStack({
-    routes: (r) => (extra[r] ? ((() => Promise.resolve(extra[r])) as ScreenLoader) : screenLoader(r) ?? stubFor(r)),
+    routes: (r) => (extra[r] ? ((() => Promise.resolve(extra[r])) as ScreenLoader) : stubs.has(r) ? stubFor(r) : screenLoader(r)),
     history,
   })
   setScreenStack(stack)
@@ -82,7 +87,7 @@ export async function settled(): Promise<void> {
   await flush()
 }
 
-// Routes whose screens do not exist yet still open as an empty marker screen, so a test can see the move.
+// An empty marker screen, so a test can see the move without the screen's own calls.
 function stubFor(route: string): ScreenLoader {
   return () => Promise.resolve({ name: `Stub:${route}`, render: () => h('div', { 'data-stub': route }) })
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
 import { fakePlatform, json } from '@/platform/fake'
 import { arriveAtBottom, flush, mountScreen, type MountedScreen } from '@/test/screen'
 
@@ -54,8 +53,7 @@ describe('class detail', () => {
     f.http.on('/teacher/my_team/', json(team(4)))
     f.http.on('/teacher/my_team_course/', json([linked(title)]))
     // The web view is another screen's concern; a marker stands in for it.
-    const webView = { render: () => h('div', { 'data-stub': 'webView' }) }
-    s = await mountScreen('pages/teacher/class', { id: '04' }, { below: ['pages/teacher/index'], extraRoutes: { 'pages/teacher/webView': webView } })
+    s = await mountScreen('pages/teacher/class', { id: '04' }, { below: ['pages/teacher/index'], stubs: ['pages/teacher/webView'] })
     return f
   }
 
