@@ -38,6 +38,8 @@ export interface PagedList<T> {
   readonly started: ComputedRef<boolean>
   /** Empties the list and asks for page 1; answers of earlier runs are dropped. */
   start(): void
+  /** Empties the list and asks nothing; answers of earlier runs are dropped. */
+  clear(): void
   /** An arrival at the bottom or a tap on the footer: the failed page again, else the next one. */
   more(): void
   /** Takes out entries deleted on the server; the pages after them have moved up. */
@@ -74,7 +76,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
   })
   const started = computed(() => {
     void version.value
-    return run > 0 && (answered || slots.size > 0)
+    return answered || slots.size > 0
   })
 
   function show() {
@@ -129,6 +131,11 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
   }
 
   function start() {
+    clear()
+    ask(nextToAsk++)
+  }
+
+  function clear() {
     run++
     slots = new Map()
     nextToAsk = 1
@@ -138,11 +145,11 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     deleted = false
     seen = new Set()
     items.value = []
-    ask(nextToAsk++)
+    touch()
   }
 
   function more() {
-    if (!run) return start()
+    if (!answered && !slots.size) return start()
     const failed = [...slots].filter(([, s]) => s.kind === 'failed').map(([p]) => p)
     if (failed.length) return ask(Math.min(...failed))
     // Nothing shown yet, or the end is shown: an arrival at the bottom has nothing to ask.
@@ -164,5 +171,5 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     touch()
   }
 
-  return { items, state, started, start, more, remove }
+  return { items, state, started, start, clear, more, remove }
 }

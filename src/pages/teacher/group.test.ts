@@ -37,12 +37,12 @@ async function switchTo(s: MountedScreen, title: string) {
 }
 
 describe('study groups', () => {
-  it('opening asks for the groups, then A’s news (category 0, 20, no page) and A’s detail; switching to B shows B and starts again at 动态', async () => {
+  it('opening asks for the groups, then A’s news (category 0, page 1 of 20) and A’s detail; switching to B shows B and starts again at 动态', async () => {
     world()
     const s = await mountScreen('pages/teacher/group', { id: '7' })
     expect(calls()).toEqual([
       'GET /teacher/my_team_group/ {"team_id":"7"}',
-      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"11","category":"0","page_size":"20"}',
+      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"11","category":"0","page":"1","page_size":"20"}',
       'GET /teacher/my_team_group/11/ {}',
     ])
     expect(s.top().querySelector('.group-title')!.textContent).toBe('第一小组')
@@ -53,7 +53,7 @@ describe('study groups', () => {
     fakePlatform().http.sent = []
     await switchTo(s, '第二小组')
     expect(calls()).toEqual([
-      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"12","category":"0","page_size":"20"}',
+      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"12","category":"0","page":"1","page_size":"20"}',
       'GET /teacher/my_team_group/12/ {}',
     ])
     expect(s.top().querySelector('.van-tab--active')!.textContent).toContain('动态')
@@ -84,7 +84,7 @@ describe('study groups', () => {
     expect(s.top().querySelector('.card')).toBeNull()
     expect(text(s)).toContain('没有动态内容')
     await clickTab('作业')
-    expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').map((r) => r.query)).toEqual([{ team_id: '3', category: '1', page_size: '20' }])
+    expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').map((r) => r.query)).toEqual([{ team_id: '3', category: '1', page: '1', page_size: '20' }])
     await clickTab('成员')
     expect(text(s)).toContain('没有成员内容')
   })
