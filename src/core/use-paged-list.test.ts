@@ -149,7 +149,7 @@ describe('paged list', () => {
     expect(new Set(s.ids()).size).toBe(s.ids().length)
   })
 
-  it.each([
+  it.each<{ script: Record<number, string[]>; total: number; state: string }>([
     { script: {}, total: 0, state: 'empty' },
     { script: { 1: ['500'] }, total: 5, state: 'failed' },
     { script: { 1: ['hold'] }, total: 5, state: 'loading' },
