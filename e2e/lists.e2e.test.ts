@@ -91,3 +91,33 @@ describe('paged lists', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
+
+describe('the latest view wins', () => {
+  it('study analysis: a paper list arriving after the switch back to the course view asks no paper analysis', async () => {
+    const page = await openPhone(app(), { signedIn: true })
+    await page.getByRole('button', { name: '教学' }).click()
+    await shown(page).locator('.team').first().click()
+    const card = shown(page).locator('.aq-course-class').first()
+    await card.waitFor()
+    await card.getByRole('button', { name: '学习情况', exact: true }).click()
+    await shown(page).locator('.card').first().waitFor()
+
+    const analyses: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/teacher/analysis/paper/')) analyses.push(r.postData() ?? '')
+    })
+    // The paper list answers late, as on a slow network.
+    await page.route('**/api/teacher/my_paper/?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 1200))
+      await route.continue().catch(() => {})
+    })
+    await shown(page).getByRole('tab', { name: '作业完成情况' }).click()
+    await shown(page).getByRole('tab', { name: '课程学习情况' }).click()
+    await page.waitForTimeout(2000)
+    expect(analyses).toEqual([])
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await shown(page).locator('.card').first().waitFor()
+    await shot(page, 'lists-study-latest')
+    expect(pageErrors(page)).toEqual([])
+  })
+})
