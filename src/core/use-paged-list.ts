@@ -96,8 +96,8 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
       const last = endsWith === 'no-next-page' ? !slot.answer.next_page_url : data.length === 0
       if (last) {
         exhausted = true
-        // Pages asked beyond the end have nothing to add.
-        slots = new Map([...slots].filter(([p]) => p < nextToShow))
+        // Pages asked beyond the end have nothing to add: their answers are dropped.
+        slots = new Map()
         break
       }
     }
