@@ -32,7 +32,13 @@ export interface PagedListOptions<T> {
 }
 
 export interface PagedList<T> {
-  readonly items: Readonly<ShallowRef<readonly T[]>>
+  /** Every entry shown, in order. */
+  readonly items: ComputedRef<readonly T[]>
+  /**
+   * The same entries as they were appended, one group per page: a screen that renders group by
+   * group leaves the groups already drawn untouched when a page is appended or an entry deleted.
+   */
+  readonly groups: Readonly<ShallowRef<readonly (readonly T[])[]>>
   readonly state: ComputedRef<PagedState>
   /** Whether the current run has asked for anything. */
   readonly started: ComputedRef<boolean>
@@ -50,7 +56,8 @@ type Slot<T> = { kind: 'asked' } | { kind: 'failed' } | { kind: 'arrived'; answe
 
 export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = useScope()): PagedList<T> {
   const { fetch, pageSize, endsWith = 'empty-page', key } = options
-  const items = shallowRef<readonly T[]>([])
+  const groups = shallowRef<readonly (readonly T[])[]>([])
+  const items = computed<readonly T[]>(() => groups.value.flat())
   // Bumped on every change of the pages below, so that the state is recomputed.
   const version = shallowRef(0)
 
@@ -91,7 +98,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
         seen.add(k)
         return true
       })
-      if (fresh.length) items.value = [...items.value, ...fresh]
+      if (fresh.length) groups.value = [...groups.value, fresh]
       answered = true
       const last = endsWith === 'no-next-page' ? !slot.answer.next_page_url : data.length === 0
       if (last) {
@@ -144,7 +151,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     exhausted = false
     deleted = false
     seen = new Set()
-    items.value = []
+    groups.value = []
     touch()
   }
 
@@ -164,12 +171,11 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
   }
 
   function remove(match: (entry: T) => boolean) {
-    const kept = items.value.filter((e) => !match(e))
-    if (kept.length === items.value.length) return
-    items.value = kept
+    if (!items.value.some(match)) return
+    groups.value = groups.value.map((g) => (g.some(match) ? g.filter((e) => !match(e)) : g)).filter((g) => g.length)
     deleted = true
     touch()
   }
 
-  return { items, state, started, start, clear, more, remove }
+  return { items, groups, state, started, start, clear, more, remove }
 }
