@@ -35,6 +35,24 @@ export interface UploadCall {
 
 const NO_RESULT = <T>() => new Promise<T>(() => {})
 
+// The failure listener of the calls being started right now (see `noticeFailure`).
+let failureListener: (() => void) | undefined
+
+/**
+ * Calls `start` and returns what it returns; every request that `start` sends synchronously and
+ * that then ends without settling (the client has shown the error itself) calls `onFailed`. A
+ * call that gets no answer rejects as usual and does not call it.
+ */
+export function noticeFailure<T>(start: () => T, onFailed: () => void): T {
+  const outer = failureListener
+  failureListener = onFailed
+  try {
+    return start()
+  } finally {
+    failureListener = outer
+  }
+}
+
 const isFullAddress = (url: string) => url.includes('://')
 
 function address(url: string): string {
@@ -122,6 +140,7 @@ export function cleanParams<T extends Record<string, unknown>>(record: T): Parti
 }
 
 export async function request<T = unknown>(call: CallRecord, options: RequestOptions = {}): Promise<T> {
+  const failed = failureListener
   const { showErrors = true, showLoading = true, relaunchUrl } = options
   const end = showLoading ? beginLoading('加载中') : () => {}
   const headers: Record<string, string> = {}
@@ -147,8 +166,9 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
   }
   end()
   const body = parseBody(res.text)
-  if (res.status >= 500) return NO_RESULT<T>()
   if (res.status < 300) return body as T
+  if (res.status >= 500 || res.status === 401 || showErrors) failed?.()
+  if (res.status >= 500) return NO_RESULT<T>()
   if (res.status === 401) {
     void unauthorized(showErrors)
     return NO_RESULT<T>()

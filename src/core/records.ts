@@ -392,3 +392,202 @@ export interface PageList<T> {
   current_page?: number
   [key: string]: unknown
 }
+
+/*
+ * What each field's value must be. A value of another type (an object where a text belongs, a
+ * number where a list belongs) is taken for absent, and `null` entries of lists are dropped, here
+ * and only here: screens see every field either of its type, `null`, or absent.
+ */
+type Kind = 'text' | 'number' | 'flag' | 'text-or-number' | 'object'
+/** `fix` gives the value to keep, or undefined for a wrong one. */
+export type Shape = Kind | { list: Shape } | { fields: Fields } | { fix: (v: unknown) => unknown }
+type Fields = Record<string, Shape>
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+function fits(v: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string'
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v)
+    case 'flag':
+      return typeof v === 'boolean'
+    case 'text-or-number':
+      return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+    case 'object':
+      return isObject(v)
+  }
+}
+
+const DROP = Symbol('wrong type')
+
+function shapeOf(v: unknown, shape: Shape): unknown {
+  if (typeof shape === 'string') return fits(v, shape) ? v : DROP
+  if ('fix' in shape) {
+    const fixed = shape.fix(v)
+    return fixed === undefined ? DROP : fixed
+  }
+  if ('list' in shape) {
+    if (!Array.isArray(v)) return DROP
+    const out: unknown[] = []
+    for (const e of v) {
+      if (e === null || e === undefined) continue
+      const s = shapeOf(e, shape.list)
+      if (s !== DROP) out.push(s)
+    }
+    return out
+  }
+  if (!isObject(v)) return DROP
+  const out: Record<string, unknown> = { ...v }
+  for (const [name, fieldShape] of Object.entries(shape.fields)) {
+    if (!(name in out) || out[name] === null || out[name] === undefined) continue
+    const s = shapeOf(out[name], fieldShape)
+    if (s === DROP) delete out[name]
+    else out[name] = s
+  }
+  return out
+}
+
+/** `value` as a record of `shape`: not a record at all gives an empty one. */
+export function shapedRecord<T>(value: unknown, shape: Shape): T {
+  const s = shapeOf(value, shape)
+  return (s === DROP || !isObject(s) ? {} : s) as T
+}
+
+/** `value` as a list of `entry`: not a list gives an empty one; null and wrong entries are dropped. */
+export function shapedList<T>(value: unknown, entry: Shape): T[] {
+  const s = shapeOf(value, { list: entry })
+  return (s === DROP ? [] : s) as T[]
+}
+
+const list = (s: Shape): Shape => ({ list: s })
+const rec = (fields: Fields): Shape => ({ fields })
+
+const person = rec({ id: 'number', avatar: 'text', full_name: 'text', username: 'text', title: 'text', created_at: 'text' })
+const titled = rec({ title: 'text' })
+const topic = rec({ id: 'number', title: 'text', body: 'text', created_at: 'text' })
+const school = rec({ id: 'number', title: 'text' })
+const exerciseItem = rec({ title: 'text', answer: list(titled) })
+const textList = list('text')
+const codeTable: Shape = { fix: (v) => (isObject(v) || Array.isArray(v) ? v : undefined) }
+
+const coursewareFields: Fields = {
+  id: 'number',
+  title: 'text',
+  intro: 'text',
+  img: 'text',
+  category: 'number',
+  file_play: textList,
+  files: list(rec({ category: 'text', title: 'text', file_play: textList })),
+  users: person,
+  share_users: person,
+  courseware_id: 'number',
+  share_num: 'number',
+  dot: 'number',
+  duration: 'text-or-number',
+}
+const sectionShape = rec({
+  id: 'number',
+  title: 'text',
+  talk: list(topic),
+  courseware: rec(coursewareFields),
+  paper: list(rec({ id: 'number', title: 'text', category: 'number' })),
+  chapter: rec({ course: rec({ id: 'number', title: 'text' }) }),
+})
+coursewareFields.sections = list(sectionShape)
+
+const courseShape = rec({
+  id: 'number',
+  title: 'text',
+  img: 'text',
+  number: 'text',
+  tags: list(titled),
+  teacher: 'text',
+  section_num: 'number',
+  chapter_num: 'number',
+  subject: titled,
+  original: 'flag',
+  price: 'number',
+  study_num: 'number',
+  share_num: 'number',
+  dot: 'number',
+  body: 'text',
+  users: person,
+  category: 'number',
+  talk: list(topic),
+  chapter: list(rec({ id: 'number', title: 'text', talk: list(topic), section: list(sectionShape) })),
+})
+const exerciseShape = rec({
+  id: 'number',
+  title: 'text',
+  record: list(exerciseItem),
+  category: 'number',
+  degree: 'number',
+  share: 'flag',
+  share_users: 'text',
+  course: list(titled),
+  audio: 'text',
+})
+const member = rec({ teacher: 'flag', student: 'flag', users: person })
+
+/** The shape of every record the server sends. */
+export const shapes = {
+  person,
+  school,
+  department: rec({ id: 'number', title: 'text', school }),
+  region: school,
+  userInfo: rec({ token: 'text', id: 'number', username: 'text', full_name: 'text', intro: 'text', avatar: 'text', department: rec({ id: 'number', title: 'text', school }), created_at: 'text' }),
+  baseInfo: rec({ COURSEWARE_CATEGORY: codeTable, EXERCISES_CATEGORY: codeTable, EXERCISES_DEGREE: codeTable }),
+  uploadCredentials: rec({ OSSAccessKeyId: 'text', policy: 'text', signature: 'text', key: 'text', host: 'text', domain: 'text' }),
+  course: courseShape,
+  courseware: rec(coursewareFields),
+  exercise: exerciseShape,
+  paper: rec({
+    id: 'number',
+    title: 'text',
+    category: 'number',
+    score: 'number',
+    exercise_num: 'number',
+    record_num: 'number',
+    share_num: 'number',
+    duration: 'number',
+    share: 'flag',
+    course: titled,
+    sort: list(rec({ title: 'text', category: 'number' })),
+    body: list(list(exerciseShape)),
+  }),
+  team: rec({ id: 'number', title: 'text', department: titled, invite: 'text', student: list(member) }),
+  teamCourse: rec({ team_id: 'number', course_id: 'number', course: courseShape, study: rec({ course: 'number', task: 'number', paper: 'number' }) }),
+  teamGroup: rec({ id: 'number', title: 'text', students: rec({ count: 'number' }), course: list(rec({ course: titled })), student: list(member) }),
+  groupActivity: rec({ id: 'number', title: 'text', body: 'text', users: person, dot: 'number', comment_num: 'number', team_id: 'number', team_group_id: 'number' }),
+  activityComment: rec({ id: 'number', title: 'text', body: 'text', users: person, created_at: 'text' }),
+  topicReply: rec({ id: 'number', body: 'text', users: person, users_id: 'number', created_at: 'text', is_hot: 'flag', dot: 'number' }),
+  message: rec({ id: 'number', body: 'text', description: 'text', created_at: 'text', source_id: 'number', category: 'number', users_id: list('number'), pattern: 'number' }),
+  courseStudyRow: rec({
+    id: 'number',
+    full_name: 'text',
+    avatar: 'text',
+    username: 'text',
+    certificate: 'text',
+    start_time: 'text',
+    study_time: 'number',
+    schedule: 'text-or-number',
+    paper_id: 'number',
+  }),
+  sectionStudyRow: rec({ title: 'text', study_time: 'number', schedule: 'text-or-number' }),
+  paperResultRow: rec({
+    id: 'number',
+    full_name: 'text',
+    avatar: 'text',
+    username: 'text',
+    certificate: 'text',
+    paper_title: 'text',
+    score: 'number',
+    accuracy: 'text-or-number',
+    paper_id: 'number',
+  }),
+  paperProgressRow: rec({ title: 'text', chapter: rec({ sort: 'number' }), section: rec({ sort: 'number' }), do_num: 'number', count: 'number' }),
+  // The diagnosis charts check the shape of each entry themselves and say when it is wrong.
+  classCount: rec({ classSumLIst: 'object' }),
+} satisfies Record<string, Shape>

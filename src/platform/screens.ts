@@ -423,11 +423,16 @@ const ScreenView = defineComponent({
       { flush: 'post' },
     )
     onBeforeUnmount(() => run('unload'))
+    // A list that shrinks (another tab, a deleted entry) clamps the position upwards and may land
+    // at the bottom: only a move down arrives there.
+    let lastTop = 0
     const onScroll = () => {
       const s = el.value
       if (!s || !props.active) return
+      const down = s.scrollTop > lastTop
+      lastTop = s.scrollTop
       const bottom = s.scrollTop + s.clientHeight >= s.scrollHeight - BOTTOM_SLACK
-      if (bottom && !atBottom) {
+      if (bottom && !atBottom && down) {
         atBottom = true
         run('reachBottom')
       } else if (!bottom) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
-import { click, clickTab, flush, mountScreen, pickRow, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, click, clickTab, flush, mountScreen, pickRow, type MountedScreen } from '@/test/screen'
 
 const A = { id: 11, title: '第一小组', students: { count: 12 } }
 const B = { id: 12, title: '第二小组', students: { count: 2 } }
@@ -37,12 +37,12 @@ async function switchTo(s: MountedScreen, title: string) {
 }
 
 describe('study groups', () => {
-  it('opening asks for the groups, then A’s news (category 0, 20, no page) and A’s detail; switching to B shows B and starts again at 动态', async () => {
+  it('opening asks for the groups, then A’s news (category 0, page 1 of 20) and A’s detail; switching to B shows B and starts again at 动态', async () => {
     world()
     const s = await mountScreen('pages/teacher/group', { id: '7' })
     expect(calls()).toEqual([
       'GET /teacher/my_team_group/ {"team_id":"7"}',
-      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"11","category":"0","page_size":"20"}',
+      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"11","category":"0","page":"1","page_size":"20"}',
       'GET /teacher/my_team_group/11/ {}',
     ])
     expect(s.top().querySelector('.group-title')!.textContent).toBe('第一小组')
@@ -53,7 +53,7 @@ describe('study groups', () => {
     fakePlatform().http.sent = []
     await switchTo(s, '第二小组')
     expect(calls()).toEqual([
-      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"12","category":"0","page_size":"20"}',
+      'GET /teacher/my_team_group_activity/ {"team_id":"7","team_group_id":"12","category":"0","page":"1","page_size":"20"}',
       'GET /teacher/my_team_group/12/ {}',
     ])
     expect(s.top().querySelector('.van-tab--active')!.textContent).toContain('动态')
@@ -84,7 +84,7 @@ describe('study groups', () => {
     expect(s.top().querySelector('.card')).toBeNull()
     expect(text(s)).toContain('没有动态内容')
     await clickTab('作业')
-    expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').map((r) => r.query)).toEqual([{ team_id: '3', category: '1', page_size: '20' }])
+    expect(fakePlatform().http.requests('/teacher/my_team_group_activity/').map((r) => r.query)).toEqual([{ team_id: '3', category: '1', page: '1', page_size: '20' }])
     await clickTab('成员')
     expect(text(s)).toContain('没有成员内容')
   })
@@ -98,6 +98,34 @@ describe('study groups', () => {
     await flush()
     expect(text(s)).toContain('帖子200')
     expect(text(s)).not.toContain('帖子100')
+  })
+
+  it('a detail asked for A that arrives after switching to B does not show A’s members under B', async () => {
+    const http = world()
+    http.on(/\/teacher\/my_team_group\/\d+\/$/, 'never', (req) => json(DETAIL[Number(/(\d+)\/$/.exec(req.url)![1]) as 11 | 12]))
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    await switchTo(s, '第二小组')
+    http.release(json(DETAIL[11]))
+    await flush()
+    await clickTab('成员')
+    expect(text(s)).toContain('李欣怡')
+    expect(text(s)).not.toContain('王子涵')
+    expect(text(s)).not.toContain('综合教程')
+  })
+
+  it('a tab of twenty posts asks for the next page at the bottom; a failed tab is asked again when chosen', async () => {
+    const http = world()
+    const page = (from: number, n: number) => json({ data: Array.from({ length: n }, (_, i) => post(from + i)) })
+    http.on('/teacher/my_team_group_activity/', page(1, 20), page(21, 3), json('服务繁忙', 500), page(30, 1))
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    await arriveAtBottom()
+    expect(s.top().querySelectorAll('.post')).toHaveLength(23)
+    await clickTab('作业')
+    expect(text(s)).toContain('请求失败，点击重新加载')
+    expect(text(s)).not.toContain('没有作业内容')
+    await clickTab('讨论')
+    await clickTab('作业')
+    expect(text(s)).toContain('帖子30')
   })
 
   it('deleting: cancel keeps the post and sends nothing; confirm deletes, toasts 删除成功 and removes it', async () => {

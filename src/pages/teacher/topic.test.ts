@@ -36,6 +36,28 @@ describe('class activity feed', () => {
     expect(titles(s)).toEqual(['动态1', '动态3'])
   })
 
+  it('after a deletion the next page neither skips nor repeats a post', async () => {
+    // The server's list of 25 posts, paged as it stands: a deletion moves the later posts up.
+    let stored = posts(1, 25)
+    const { http } = fakePlatform()
+    http.on('DELETE', '/teacher/my_team_group_activity/', (req) => {
+      stored = stored.filter((p) => !req.url.endsWith(`/${p.id}/`))
+      return json({})
+    })
+    http.on('GET', '/teacher/my_team_group_activity/', (req) => {
+      const page = Number((req as { query?: Record<string, string> }).query?.page)
+      return json({ data: stored.slice((page - 1) * 10, page * 10) })
+    })
+    const s = await mountScreen('pages/teacher/topic', { id: '8' })
+    await arriveAtBottom(s.top())
+    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[3].click()
+    await flush()
+    expect(titles(s)).toHaveLength(19)
+    await arriveAtBottom(s.top())
+    await arriveAtBottom(s.top())
+    expect(titles(s)).toEqual(posts(1, 25).filter((p) => p.id !== 4).map((p) => p.title))
+  })
+
   it('a class without posts shows the empty state', async () => {
     const s = await mountScreen('pages/teacher/topic', { id: '3' })
     expect(s.top().textContent).toContain('没有动态内容')

@@ -154,4 +154,57 @@ describe('study analysis', () => {
     await flush()
     expect(bodies(f, '/teacher/msg/').at(-1)).toEqual({ ...homework, users_id: [11] })
   })
+
+  describe('the latest view wins', () => {
+    it('a paper list arriving after the switch back to the course view asks no paper analysis and draws nothing', async () => {
+      const f = script()
+      f.http.on('/teacher/my_paper/', 'never')
+      s = await mountScreen('pages/class/study', QUERY)
+      await tab(1)
+      await tab(0)
+      f.http.release(json(papers))
+      await flush()
+      expect(bodies(f, '/teacher/analysis/paper/')).toEqual([])
+      expect(f.feedback.dialogs).toEqual([])
+      expect(cards()).toHaveLength(2)
+      expect(s.top().querySelector('.selector')?.textContent).toBe('按学生查看')
+    })
+
+    it('a bulk reminder while the chosen paper\'s rows load sends nothing; once they are there it names that paper', async () => {
+      const f = script()
+      s = await mountScreen('pages/class/study', QUERY)
+      await tab(1)
+      const second = results.map((r) => ({ ...r, paper_title: '作业二', paper_id: 52 }))
+      f.http.on('/teacher/analysis/paper/', 'never')
+      await pick(1, 1)
+      expect(cards()).toEqual([])
+      expect(s.top().textContent).toContain('加载中')
+      button('一键提醒')!.click()
+      await flush()
+      expect(bodies(f, '/teacher/msg/')).toEqual([])
+      f.http.release(json(second))
+      await flush()
+      button('一键提醒')!.click()
+      await flush()
+      expect(bodies(f, '/teacher/msg/')).toEqual(
+        [12, 13].map((id) => ({ category: 1, users_id: [id], source_id: 52, pattern: 3, description: '您的老师提醒您，您的作业作业二还未完成，请尽快完成', body: '作业消息提醒' })),
+      )
+    })
+
+    it.each([
+      { name: 'a mode change', act: () => pick(0, 1) },
+      { name: 'a switch to the test view', act: () => tab(2) },
+    ])('$name shows the loading state, not the old rows, until its answer', async ({ act }) => {
+      const f = script()
+      s = await mountScreen('pages/class/study', QUERY)
+      await tab(1)
+      expect(cards()).toHaveLength(3)
+      f.http.on('/teacher/analysis/paper/', 'never')
+      f.http.on('/teacher/my_paper/', 'never')
+      await act()
+      expect(cards()).toEqual([])
+      expect(s.top().textContent).toContain('加载中')
+      expect(s.top().textContent).not.toContain('没有试卷完成内容')
+    })
+  })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
 
@@ -48,20 +48,41 @@ describe('course list', () => {
 
   it('keeps page order when a later page answers first, and drops answers of a list emptied by a search', async () => {
     const f = fakePlatform()
-    f.http.on('/teacher/my_course/', 'never', page(6, 7), 'never', page(20))
+    f.http.on('/teacher/my_course/', page(1, 2), 'never', page(8), 'never', page(20))
     s = await mountScreen('pages/course/list')
-    await bottom()
-    // Page 2 has arrived, page 1 is still out: nothing shows yet.
-    expect(titles()).toEqual([])
-    f.http.release(page(1, 2))
+    await bottom() // page 2, held
+    await bottom() // page 3 answers first: it waits for page 2
+    expect(titles()).toEqual(['课程1', '课程2'])
+    f.http.release(page(6, 7))
     await flush()
-    expect(titles()).toEqual(['课程1', '课程2', '课程6', '课程7'])
+    expect(titles()).toEqual(['课程1', '课程2', '课程6', '课程7', '课程8'])
 
-    await bottom() // page 3, held
+    await bottom() // page 4, held
     await typeAndSearch('新')
     expect(titles()).toEqual(['课程20'])
     f.http.release(page(11))
     await flush()
     expect(titles()).toEqual(['课程20'])
+  })
+
+  it('a refused page shows the failure in the footer, is asked again by a tap, and holds no later page', async () => {
+    const f = fakePlatform()
+    f.http.on('/teacher/my_course/', page(1, 2, 3, 4, 5), json({ message: '服务器开小差了' }, 500), page(6), page(7))
+    s = await mountScreen('pages/course/list')
+    await bottom()
+    expect(s.top().textContent).toContain('请求失败，点击重新加载')
+    expect(s.top().textContent).not.toContain('没有相关课程内容')
+    await click(button('请求失败，点击重新加载'))
+    expect(queries().map((q) => q?.page)).toEqual(['1', '2', '2'])
+    expect(titles()).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5', '课程6'])
+    await bottom()
+    expect(titles()).toContain('课程7')
+  })
+
+  it('a failed first page is not taken for an empty list', async () => {
+    fakePlatform().http.on('/teacher/my_course/', json({ message: '服务器开小差了' }, 500))
+    s = await mountScreen('pages/course/list')
+    expect(s.top().textContent).toContain('请求失败，点击重新加载')
+    expect(s.top().textContent).not.toContain('没有相关课程内容')
   })
 })

@@ -70,13 +70,21 @@ describe('question bank tabs', () => {
     expect(f.http.requests().map((r) => query(r)?.page)).toEqual(['1', '2', '3', '4'])
   })
 
-  it('a failed page is not asked again: the next arrival asks the one after it', async () => {
+  it('a failed page is asked again at the next arrival, and the tabs switched to meanwhile ask one page', async () => {
     const f = signedIn()
-    f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1 }] }), json('服务繁忙', 500), json({ data: [{ id: 3 }] }))
+    f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1 }] }), json('服务繁忙', 500), json({ data: [{ id: 2 }] }))
     s = await mountScreen('pages/question/list')
     await arriveAtBottom()
+    expect(s.top().textContent).toContain('请求失败，点击重新加载')
+    await clickTab('作业')
+    await clickTab('习题')
     await arriveAtBottom()
-    expect(f.http.requests().map((r) => query(r)?.page)).toEqual(['1', '2', '3'])
+    expect(f.http.requests().map((r) => [r.url.replace(/^.*\/teacher\//, ''), query(r)?.page])).toEqual([
+      ['my_exercises/', '1'],
+      ['my_exercises/', '2'],
+      ['my_paper/', '1'],
+      ['my_exercises/', '2'],
+    ])
     expect(cards('.aq-exc-question')).toHaveLength(2)
   })
 })

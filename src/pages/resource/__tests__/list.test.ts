@@ -149,19 +149,21 @@ describe('shared resources', () => {
     expect(f.http.requests('/101/').map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/share_exercise/101/'])
   })
 
-  it('a failed page keeps the flag: the next arrival asks the following page', async () => {
+  it('a failed page is asked again at the next arrival; the end stops the asking', async () => {
     const f = signedIn()
     f.http.on(
       '/teacher/share_course/',
       json({ data: [{ id: 1 }], next_page_url: 'http://x/?page=2' }),
       json('服务繁忙', 500),
-      json({ data: [{ id: 3 }], next_page_url: '' }),
+      json({ data: [{ id: 2 }], next_page_url: '' }),
     )
     s = await mountScreen('pages/resource/list')
     await arriveAtBottom()
+    expect(text(s.top())).toContain('请求失败，点击重新加载')
     await arriveAtBottom()
     await arriveAtBottom()
-    expect(f.http.requests().map((r) => (r as HttpRequest).query?.page)).toEqual(['1', '2', '3'])
+    expect(f.http.requests().map((r) => (r as HttpRequest).query?.page)).toEqual(['1', '2', '2'])
     expect(s.top().querySelectorAll('.aq-course-situation')).toHaveLength(2)
+    expect(text(s.top())).toContain('没有更多了')
   })
 })

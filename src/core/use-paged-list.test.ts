@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest'
+import { fakePlatform, json } from '@/platform/fake'
+import { TransportError } from '@/platform/http'
+import { flush } from '@/test/screen'
+import { request } from './api-client'
+import { pageList } from './endpoints'
+import { usePagedList, type PagedListOptions } from './use-paged-list'
+
+type Entry = { id: number }
+const SIZE = 3
+
+/**
+ * A server of `total` entries, three to a page, over the fake HTTP layer: each page's answers are
+ * taken in turn from `script` ("ok", "500", "lost", or "hold" for an answer released by hand).
+ */
+function server(total: number, script: Record<number, string[]> = {}, endsWith?: PagedListOptions<Entry>['endsWith']) {
+  let entries = Array.from({ length: total }, (_, i) => ({ id: i + 1 }))
+  const held = new Map<number, () => void>()
+  const answer = (page: number) => {
+    const data = entries.slice((page - 1) * SIZE, page * SIZE)
+    return json({ data, next_page_url: page * SIZE < entries.length ? `/items/?page=${page + 1}` : '' })
+  }
+  fakePlatform().http.on('/items/', (req) => {
+    const page = Number((req as { query?: Record<string, string> }).query?.page)
+    const step = script[page]?.shift() ?? 'ok'
+    if (step === '500') return json({ message: '服务器开小差了' }, 500)
+    if (step === 'lost') return new TransportError('no answer', 'network')
+    if (step === 'hold') return 'never'
+    return answer(page)
+  })
+  const asked: number[] = []
+  const list = usePagedList<Entry>({
+    pageSize: SIZE,
+    endsWith,
+    key: (e) => e.id,
+    fetch: (page) => {
+      asked.push(page)
+      if (script[page]?.[0] === 'hold') {
+        script[page].shift()
+        return new Promise((resolve) => held.set(page, () => resolve(pageList<Entry>(JSON.parse(answer(page).text)))))
+      }
+      return request({ url: '/items/', method: 'GET', data: { page } }).then(pageList<Entry>)
+    },
+  })
+  return {
+    list,
+    asked,
+    ids: () => list.items.value.map((e) => e.id),
+    release: async (page: number) => {
+      held.get(page)!()
+      held.delete(page)
+      await flush()
+    },
+    deleteOnServer: (id: number) => (entries = entries.filter((e) => e.id !== id)),
+    step: async (fn: () => void) => {
+      fn()
+      await flush()
+    },
+  }
+}
+
+describe('paged list', () => {
+  it.each([
+    { endsWith: 'empty-page' as const, total: 7, asks: [1, 2, 3, 4], shown: 7 },
+    { endsWith: 'no-next-page' as const, total: 7, asks: [1, 2, 3], shown: 7 },
+    { endsWith: 'no-next-page' as const, total: 6, asks: [1, 2], shown: 6 },
+  ])('ends at the end the server marks ($endsWith, $total entries)', async ({ endsWith, total, asks, shown }) => {
+    const s = server(total, {}, endsWith)
+    await s.step(s.list.start)
+    expect(s.list.state.value).toBe('loaded')
+    for (let i = 0; i < 6; i++) await s.step(s.list.more)
+    expect(s.asked).toEqual(asks)
+    expect(s.ids()).toHaveLength(shown)
+    expect(s.list.state.value).toBe('exhausted')
+  })
+
+  it.each([
+    { failure: '500', label: 'refused' },
+    { failure: 'lost', label: 'unanswered' },
+  ])('asks a $label page again at the next arrival, then goes on after it', async ({ failure }) => {
+    const s = server(9, { 2: [failure] })
+    await s.step(s.list.start)
+    await s.step(s.list.more)
+    expect(s.list.state.value).toBe('failed')
+    expect(s.ids()).toEqual([1, 2, 3])
+    await s.step(s.list.more)
+    expect(s.ids()).toEqual([1, 2, 3, 4, 5, 6])
+    await s.step(s.list.more)
+    expect(s.asked).toEqual([1, 2, 2, 3])
+    expect(s.ids()).toHaveLength(9)
+  })
+
+  it('shows pages in page order as soon as every page before them is there', async () => {
+    const s = server(12, { 2: ['hold'], 3: ['hold'] })
+    await s.step(s.list.start)
+    await s.step(s.list.more)
+    await s.step(s.list.more)
+    await s.release(3)
+    expect(s.ids()).toEqual([1, 2, 3])
+    expect(s.list.state.value).toBe('loading')
+    await s.release(2)
+    expect(s.ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(s.list.state.value).toBe('loaded')
+  })
+
+  it('holds a later page behind a failed one, and shows both once the failed one comes', async () => {
+    const s = server(12, { 2: ['500'] })
+    await s.step(s.list.start)
+    await s.step(() => {
+      s.list.more()
+      s.list.more()
+    })
+    expect(s.ids()).toEqual([1, 2, 3])
+    expect(s.list.state.value).toBe('failed')
+    await s.step(s.list.more)
+    expect(s.asked).toEqual([1, 2, 3, 2])
+    expect(s.ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+
+  it('a new run asks one page, drops the old run and asks nothing more before its first answer', async () => {
+    const s = server(12, { 1: ['ok', 'hold'], 2: ['hold'] })
+    await s.step(s.list.start)
+    await s.step(s.list.more) // page 2, held
+    await s.step(s.list.start) // page 1 again, held
+    await s.step(s.list.more)
+    expect(s.asked).toEqual([1, 2, 1])
+    await s.release(2)
+    expect(s.ids()).toEqual([])
+    await s.release(1)
+    expect(s.ids()).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    { deleted: [2], asks: [1, 2, 2, 3], next: [1, 3, 4, 5, 6, 7] },
+    { deleted: [2, 5], asks: [1, 2, 2, 3], next: [1, 3, 4, 6, 7, 8] },
+    { deleted: [1, 2, 3, 4], asks: [1, 2, 1, 2], next: [5, 6, 7, 8] },
+  ])('after deleting $deleted the next page neither skips nor repeats', async ({ deleted, asks, next }) => {
+    const s = server(12)
+    await s.step(s.list.start)
+    await s.step(s.list.more)
+    for (const id of deleted) {
+      s.deleteOnServer(id)
+      s.list.remove((e) => e.id === id)
+    }
+    await s.step(s.list.more)
+    await s.step(s.list.more)
+    expect(s.asked).toEqual(asks)
+    expect(s.ids().slice(0, next.length)).toEqual(next)
+    expect(new Set(s.ids()).size).toBe(s.ids().length)
+  })
+
+  it.each<{ script: Record<number, string[]>; total: number; state: string }>([
+    { script: {}, total: 0, state: 'empty' },
+    { script: { 1: ['500'] }, total: 5, state: 'failed' },
+    { script: { 1: ['hold'] }, total: 5, state: 'loading' },
+  ])('tells an empty list ($state) from a failed or loading one', async ({ script, total, state }) => {
+    const s = server(total, script)
+    await s.step(s.list.start)
+    expect(s.list.state.value).toBe(state)
+    expect(s.ids()).toEqual([])
+  })
+})
