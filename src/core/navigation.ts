@@ -71,3 +71,19 @@ export function relaunchAt(address: string, query?: QueryValues): void {
 export function goBack(count = 1): void {
   void screenStack().back(count)
 }
+
+/** Taps on a back control closer together than this are one back: the screen below shows at once, under the finger. */
+export const BACK_TAP_MS = 400
+let lastBackTap = -Infinity
+
+/**
+ * What every back control (header arrow, navigation bar, a full-screen viewer's bar) does on a tap:
+ * one screen back per tap across all screens, and home when the screen is alone.
+ */
+export function tapBack(): void {
+  const now = Date.now()
+  if (now - lastBackTap < BACK_TAP_MS) return
+  lastBackTap = now
+  if (screenStack().entries.length > 1) goBack()
+  else relaunchAt('/pages/index/index')
+}
