@@ -82,7 +82,8 @@ let lastBackTap = -Infinity
  */
 export function tapBack(): void {
   const now = Date.now()
-  if (now - lastBackTap < BACK_TAP_MS) return
+  // A clock set back meanwhile does not hold back every tap until it has caught up.
+  if (now >= lastBackTap && now - lastBackTap < BACK_TAP_MS) return
   lastBackTap = now
   if (screenStack().entries.length > 1) goBack()
   else relaunchAt('/pages/index/index')

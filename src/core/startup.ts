@@ -1,7 +1,9 @@
-/** Start of the application: ask for the server dictionary without waiting for any screen. */
+/** Start of the application: the dictionary, and the first screens, also for a start at a saved address. */
 import { platform } from '@/platform'
+import type { Query, ScreenStack } from '@/platform/screens'
 import { endpoints } from './endpoints'
-import { BASE } from './state'
+import { ENTRY_ROUTE } from './routes'
+import { BASE, USERINFO } from './state'
 
 /**
  * Asks for the server dictionary and stores it. Not bound to a screen: the home screen's own ask
@@ -18,4 +20,33 @@ export function fetchBase(): void {
 
 export function startApplication(): void {
   fetchBase()
+}
+
+// Screens of a folder reached from home rather than from the folder's tab.
+const UNDER_HOME = new Set(['pages/user/systemMessage'])
+
+/** The tab screen a screen belongs under, so that back and home lead somewhere; home where none fits. */
+export function tabFor(route: string): string {
+  if (UNDER_HOME.has(route)) return ENTRY_ROUTE
+  if (route.startsWith('pages/user/')) return 'pages/user/index'
+  if (route.startsWith('pages/teacher/') || route.startsWith('pages/class/')) return 'pages/teacher/index'
+  return ENTRY_ROUTE
+}
+
+/**
+ * Opens the first screens. A start at a saved address ("#/pages/…", a reload, an installed app's
+ * restored screen) goes through the same start as any other: signed out, the entry screen runs its
+ * checks (the consent gate on iOS, then the login screen) and the address is not opened. Signed in,
+ * the addressed screen opens on top of the tab screen it belongs under.
+ */
+export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
+  if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(ENTRY_ROUTE)
+  const user = await platform()
+    .storage.getAsync(USERINFO)
+    .catch(() => undefined)
+  if (!user || typeof user !== 'object') return stack.relaunch(ENTRY_ROUTE)
+  const tab = tabFor(link.route)
+  if (link.route === tab) return stack.relaunch(tab, link.query)
+  await stack.relaunch(tab)
+  await stack.push(link.route, link.query)
 }
