@@ -73,7 +73,7 @@ export function goBack(count = 1): void {
 }
 
 /** Taps on a back control closer together than this are one back: the screen below shows at once, under the finger. */
-export const BACK_TAP_MS = 400
+export const BACK_TAP_MS = 300
 let lastBackTap = -Infinity
 
 /**
