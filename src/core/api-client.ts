@@ -146,7 +146,8 @@ function unauthorized(showDialog: boolean): void {
 
 const FRAME_UNAUTHORIZED = 'unauthorized'
 
-function framed(): boolean {
+/** True inside a frame: the app's own web view showing one of its screens. */
+export function framed(): boolean {
   try {
     return typeof window !== 'undefined' && window.parent !== window
   } catch {

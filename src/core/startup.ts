@@ -1,6 +1,7 @@
 /** Start of the application: the dictionary, and the first screens, also for a start at a saved address. */
 import { platform } from '@/platform'
 import type { Query, ScreenStack } from '@/platform/screens'
+import { framed } from './api-client'
 import { endpoints } from './endpoints'
 import { ENTRY_ROUTE } from './routes'
 import { BASE, USERINFO } from './state'
@@ -37,10 +38,12 @@ export function tabFor(route: string): string {
  * Opens the first screens. A start at a saved address ("#/pages/…", a reload, an installed app's
  * restored screen) goes through the same start as any other: signed out, the entry screen runs its
  * checks (the consent gate on iOS, then the login screen) and the address is not opened. Signed in,
- * the addressed screen opens on top of the tab screen it belongs under.
+ * the addressed screen opens on top of the tab screen it belongs under. Inside the app's web view the
+ * addressed screen opens alone: it carries its own token, and the app around the frame has the rest.
  */
 export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
   if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(ENTRY_ROUTE)
+  if (framed()) return stack.relaunch(link.route, link.query)
   const user = await platform()
     .storage.getAsync(USERINFO)
     .catch(() => undefined)
