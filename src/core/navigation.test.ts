@@ -112,6 +112,24 @@ describe('one back per tap, whichever back control is tapped', () => {
     }
   })
 
+  it('a back soon after a forward move is a new tap, not the same one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      freshClock()
+      const s = await mountScreen('pages/x/b', {}, { below: ['pages/x/a'], extraRoutes })
+      arrow()!.click()
+      await settled()
+      await s.stack.push('pages/x/c')
+      await settled()
+      vi.setSystemTime(Date.now() + 80)
+      arrow()!.click()
+      await settled()
+      expect(s.routes()).toEqual(['pages/x/a'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('alone on the stack, back leads home', async () => {
     fakePlatform()
     vi.useFakeTimers({ toFake: ['Date'] })

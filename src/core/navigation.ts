@@ -72,19 +72,25 @@ export function goBack(count = 1): void {
   void screenStack().back(count)
 }
 
-/** Taps on a back control closer together than this are one back: the screen below shows at once, under the finger. */
+/**
+ * A back tap this soon after another, on the screen that one uncovered, is the same tap: the screen
+ * below shows at once, under the finger.
+ */
 export const BACK_TAP_MS = 300
-let lastBackTap = -Infinity
+let lastBack: { at: number; uncovered: unknown } | undefined
 
 /**
  * What every back control (header arrow, navigation bar, a full-screen viewer's bar) does on a tap:
  * one screen back per tap across all screens, and home when the screen is alone.
  */
 export function tapBack(): void {
+  const stack = screenStack()
   const now = Date.now()
+  const last = lastBack
   // A clock set back meanwhile does not hold back every tap until it has caught up.
-  if (now >= lastBackTap && now - lastBackTap < BACK_TAP_MS) return
-  lastBackTap = now
-  if (screenStack().entries.length > 1) goBack()
+  if (last && stack.top === last.uncovered && now >= last.at && now - last.at < BACK_TAP_MS) return
+  const entries = stack.entries
+  lastBack = { at: now, uncovered: entries[entries.length - 2] }
+  if (entries.length > 1) goBack()
   else relaunchAt('/pages/index/index')
 }

@@ -43,6 +43,11 @@ describe('a start at a saved address runs the normal start, then opens the addre
     ['#/pages/teacher/index', 'android', { USERINFO: USER }, ['pages/teacher/index']],
     ['#/pages/nowhere/none', 'android', { USERINFO: USER }, ['pages/index/index']],
     ['', 'ios', {}, ['pages/user/iosPrivacy']],
+    ['#/pages/user/privacy', 'ios', {}, ['pages/user/iosPrivacy', 'pages/user/privacy']],
+    ['#/pages/user/reg', 'ios', {}, ['pages/user/iosPrivacy']],
+    ['#/pages/user/reg', 'android', {}, ['pages/user/login', 'pages/user/reg']],
+    ['#/pages/user/service', 'ios', { agree: 1 }, ['pages/user/login', 'pages/user/service']],
+    ['#/pages/user/myInformation', 'android', {}, ['pages/user/login']],
   ])('%s on %s with %o stored', async (hash, os, stored, expected) => {
     expect((await start(hash, os, stored)).routes).toEqual(expected)
   })

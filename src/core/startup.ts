@@ -4,7 +4,8 @@ import type { Query, ScreenStack } from '@/platform/screens'
 import { framed } from './api-client'
 import { endpoints } from './endpoints'
 import { ENTRY_ROUTE } from './routes'
-import { BASE, USERINFO } from './state'
+import { AGREE, BASE, USERINFO } from './state'
+import { LOGIN_ROUTE } from './navigation'
 
 /**
  * Asks for the server dictionary and stores it. Not bound to a screen: the home screen's own ask
@@ -23,6 +24,11 @@ export function startApplication(): void {
   fetchBase()
 }
 
+const CONSENT_ROUTE = 'pages/user/iosPrivacy'
+const REGISTER_ROUTE = 'pages/user/reg'
+// What a teacher may read before signing in: the agreements, from the consent gate or the login screen.
+const AGREEMENTS = new Set(['pages/user/service', 'pages/user/privacy', 'pages/user/third'])
+
 // Screens of a folder reached from home rather than from the folder's tab.
 const UNDER_HOME = new Set(['pages/user/systemMessage'])
 
@@ -36,9 +42,10 @@ export function tabFor(route: string): string {
 
 /**
  * Opens the first screens. A start at a saved address ("#/pages/…", a reload, an installed app's
- * restored screen) goes through the same start as any other: signed out, the entry screen runs its
- * checks (the consent gate on iOS, then the login screen) and the address is not opened. Signed in,
- * the addressed screen opens on top of the tab screen it belongs under. Inside the app's web view the
+ * restored screen) goes through the same start as any other. Signed out, the start ends where the
+ * entry screen's checks lead (the consent gate on iOS until agreed, else the login screen); only the
+ * screens open before signing in (the agreements, the registration) are opened there, over it; any
+ * other address is not. Signed in, the addressed screen opens on top of the tab screen it belongs under. Inside the app's web view the
  * addressed screen opens alone: it carries its own token, and the app around the frame has the rest.
  */
 export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
@@ -47,9 +54,18 @@ export async function openFirstScreens(stack: ScreenStack, link?: { route: strin
   const user = await platform()
     .storage.getAsync(USERINFO)
     .catch(() => undefined)
-  if (!user || typeof user !== 'object') return stack.relaunch(ENTRY_ROUTE)
+  if (!user || typeof user !== 'object') return signedOutStart(stack, link)
   const tab = tabFor(link.route)
   if (link.route === tab) return stack.relaunch(tab, link.query)
   await stack.relaunch(tab)
+  await stack.push(link.route, link.query)
+}
+
+async function signedOutStart(stack: ScreenStack, link: { route: string; query: Query }): Promise<void> {
+  const { storage, device } = platform()
+  const gate = device.osName() === 'ios' && !storage.get(AGREE)
+  const readable = AGREEMENTS.has(link.route) || (!gate && link.route === REGISTER_ROUTE)
+  if (!readable) return stack.relaunch(ENTRY_ROUTE)
+  await stack.relaunch(gate ? CONSENT_ROUTE : LOGIN_ROUTE)
   await stack.push(link.route, link.query)
 }
