@@ -129,6 +129,23 @@ describe('steady under real phone conditions', () => {
     await page.context().close()
   })
 
+  it('back while 提交 is on its way: one opinion is sent, and nothing of it follows the teacher', async () => {
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/user/feedback' })
+    await page.getByPlaceholder('请输入您的问题和建议').fill('希望增加夜间模式')
+    const sends = countRequests(page, 'POST', '/teacher/opinion/')
+    const submit = shown(page).locator('.submit')
+    await submit.tap()
+    await submit.tap({ force: true })
+    await shown(page).getByRole('button', { name: '返回' }).tap()
+    await screen(page, 'pages/user/index').getByText('用户中心').waitFor()
+    await page.waitForTimeout(2500)
+    expect(sends()).toBe(1)
+    expect(await route(page)).toBe('pages/user/index')
+    expect(await page.getByText('提交成功').count()).toBe(0)
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
   it('going back during the deregistration toast still signs the closed account out', async () => {
     const mobile = '13655557777'
     app().ctx.people.addTeacher({
