@@ -77,7 +77,7 @@ export function goBack(count = 1): void {
  * below shows at once, under the finger.
  */
 export const BACK_TAP_MS = 300
-let lastBack: { at: number; uncovered: unknown } | undefined
+let lastBack: { at: number; from: unknown; uncovered: unknown } | undefined
 
 /**
  * What every back control (header arrow, navigation bar, a full-screen viewer's bar) does on a tap:
@@ -88,9 +88,11 @@ export function tapBack(): void {
   const now = Date.now()
   const last = lastBack
   // A clock set back meanwhile does not hold back every tap until it has caught up.
-  if (last && stack.top === last.uncovered && now >= last.at && now - last.at < BACK_TAP_MS) return
+  // The same tap: on the screen that back uncovered, or on the one still closing.
+  const same = last && (stack.top === last.uncovered || stack.top === last.from)
+  if (same && now >= last.at && now - last.at < BACK_TAP_MS) return
   const entries = stack.entries
-  lastBack = { at: now, uncovered: entries[entries.length - 2] }
+  lastBack = { at: now, from: stack.top, uncovered: entries[entries.length - 2] }
   if (entries.length > 1) goBack()
   else relaunchAt('/pages/index/index')
 }
