@@ -175,8 +175,8 @@ describe('account', () => {
     await field(page, '请输入验证码').fill(code)
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('账户注销成功！').waitFor()
-    // The record stays until the relaunch two seconds later.
-    expect(await stored(page)).not.toBeNull()
+    // The closed account is signed out at once; the relaunch follows the toast.
+    expect(await stored(page)).toBeNull()
     await shot(page, 'account-deregister')
 
     await page.getByRole('heading', { name: '登录' }).waitFor({ timeout: 10000 })

@@ -121,7 +121,9 @@ describe('first start', () => {
     await page.goto(app().url + '#/pages/user/privacy')
     await page.reload()
     await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor()
-    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
+    // Restored over the screen the start leads to, so back leads somewhere.
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name: '登录' }).waitFor()
     await page.context().close()
   })
 })

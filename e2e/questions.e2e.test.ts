@@ -61,6 +61,8 @@ describe('question bank and shared resources', () => {
     await settle(page)
     await shot(page, 'questions-paper')
     await shown(page).getByRole('button', { name: '返回' }).click()
+    // A deliberate second back: taps closer together than 300 ms count as one.
+    await page.waitForTimeout(350)
     await shown(page).getByRole('button', { name: '返回' }).click()
 
     await page.getByRole('button', { name: '共享资源' }).click()

@@ -5,8 +5,9 @@ import { setPlatform, setScreenStack } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { TransportError } from '@/platform/http'
 import { ScreenHost, browserHistory, createScreenStack, parseHash } from '@/platform/screens'
-import { ENTRY_ROUTE, screenLoader } from '@/core/routes'
-import { startApplication } from '@/core/startup'
+import { screenLoader } from '@/core/routes'
+import { openFirstScreens, startApplication, tabFor } from '@/core/startup'
+import { listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
 
@@ -23,12 +24,11 @@ if (insecure.length) {
   // A production build never talks to its servers over plain HTTP.
   root.textContent = `服务器地址不安全，已停止连接：${insecure.join('，')}`
 } else {
-  const stack = createScreenStack({ routes: screenLoader, history: browserHistory() })
+  const stack = createScreenStack({ routes: screenLoader, history: browserHistory(), tabFor })
   setScreenStack(stack)
-  const link = parseHash(location.hash)
-  const first = link && screenLoader(link.route) ? link : { route: ENTRY_ROUTE, query: {} }
+  listenToFramedScreens()
   startApplication()
-  void stack.relaunch(first.route, first.query).then(() => {
+  void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()
   })

@@ -32,6 +32,13 @@ describe('sms sink', () => {
     expect(s.verify('13800138000', second)).toBe(true)
   })
 
+  it('allows a new code at the moment the client\'s countdown offers one again, 59 s after the send', () => {
+    const { s, advance } = sink()
+    s.send('13800138000')
+    advance(59_000)
+    expect(s.send('13800138000').ok).toBe(true)
+  })
+
   it('expires codes after five minutes', () => {
     const { s, advance } = sink()
     s.send('13800138000')

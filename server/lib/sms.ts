@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
 
 export const CODE_TTL_MS = 5 * 60_000
-export const RESEND_INTERVAL_MS = 60_000
+// The client offers a new code 59 s after the answer to the last ask; never refuse it at that moment.
+export const RESEND_INTERVAL_MS = 59_000
 /** Wrong guesses allowed per code before it is thrown away, so six digits cannot be walked. */
 export const MAX_ATTEMPTS = 5
 

@@ -23,7 +23,7 @@ describe('aq-header', () => {
     expect(s.routes()).toEqual(['pages/index/index'])
   })
 
-  it('pushed: a back arrow; taps within 250 ms of an accepted one are ignored; hideBack hides it', async () => {
+  it('pushed: a back arrow; a second tap before the move has happened is the same tap; hideBack hides it', async () => {
     const extraRoutes = { 'pages/x/a': withHeader(), 'pages/x/b': withHeader(), 'pages/x/c': withHeader({ hideBack: true }) }
     let s = await mountScreen('pages/x/c', {}, { below: ['pages/x/a'], extraRoutes })
     expect(button('返回')).toBeUndefined()

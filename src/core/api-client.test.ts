@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UploadRefused, cleanParams, request, upload } from './api-client'
+import { UploadRefused, cleanParams, listenToFramedScreens, request, upload } from './api-client'
 import { endpoints } from './endpoints'
 import { settings } from './settings'
 import { fakePlatform, installFakeStack, json, text } from '@/platform/fake'
@@ -101,6 +101,110 @@ describe('request outcomes', () => {
     await flush()
     expect(f.feedback.loadingShown).toBe(false)
     expect(f.feedback.loading).toEqual(['加载中', '加载中'])
+  })
+})
+
+describe('dialogs one at a time, and a 401 path that never locks', () => {
+  const UNAUTHORIZED = '未授权'
+  const routes = (stack: ReturnType<typeof setup>['stack']) => stack.entries.map((e) => e.route)
+
+  it('a 404 and then a 401: both texts are shown, in turn, and the login screen follows the second', async () => {
+    const { f, stack } = setup()
+    f.feedback.holdDialogs = true
+    f.http.on('/a/', text('课程不存在', 404))
+    f.http.on('/b/', text('登录已失效', 401))
+    void request({ url: '/a/' })
+    void request({ url: '/b/' })
+    await flush()
+    expect(f.feedback.openDialog?.message).toBe('课程不存在')
+    expect(f.feedback.dialogs).toHaveLength(1)
+    f.feedback.closeDialog()
+    await flush()
+    expect(f.feedback.openDialog?.title).toBe(UNAUTHORIZED)
+    expect(routes(stack)).toEqual([])
+    f.feedback.closeDialog()
+    await flush()
+    await stack.settled()
+    expect(routes(stack)).toEqual(['pages/user/login'])
+  })
+
+  it.each([
+    ['closed with "重新进入"', 'confirm' as const],
+    ['dismissed by the back gesture', 'cancel' as const],
+  ])('"未授权" %s: the login screen opens, and a later 401 leads there again', async (_case, answer) => {
+    const { f, stack } = setup()
+    f.feedback.holdDialogs = true
+    f.http.on('/x/', text('登录已失效', 401))
+    void request({ url: '/x/' })
+    await flush()
+    // A second refusal while the dialog shows joins it.
+    void request({ url: '/x/' })
+    await flush()
+    f.feedback.closeDialog(answer)
+    await flush()
+    await stack.settled()
+    expect(f.feedback.dialogs.map((d) => d.title)).toEqual([UNAUTHORIZED])
+    expect(routes(stack)).toEqual(['pages/user/login'])
+
+    await stack.relaunch('pages/index/index')
+    void request({ url: '/x/' })
+    await flush()
+    expect(f.feedback.openDialog?.title).toBe(UNAUTHORIZED)
+    f.feedback.closeDialog('cancel')
+    await flush()
+    await stack.settled()
+    expect(routes(stack)).toEqual(['pages/user/login'])
+  })
+
+  it('the same text twice shows once; different texts each wait their turn', async () => {
+    const { f } = setup()
+    f.feedback.holdDialogs = true
+    f.http.on('/a/', text('验证码错误或已过期', 400))
+    f.http.on('/b/', text('手机号已注册', 400))
+    for (const url of ['/a/', '/a/', '/b/']) void request({ url })
+    await flush()
+    f.feedback.closeDialog()
+    await flush()
+    f.feedback.closeDialog()
+    await flush()
+    expect(f.feedback.dialogs.map((d) => d.message)).toEqual(['验证码错误或已过期', '手机号已注册'])
+    expect(f.feedback.openDialog).toBeUndefined()
+  })
+
+  it('framed in the web view: a 401 asks the app around the frame for the sign-in, which the app alone opens', async () => {
+    const { f, stack } = setup()
+    f.http.on('/x/', text('登录已失效', 401))
+    const posted: unknown[] = []
+    const parent = { postMessage: (m: unknown) => posted.push(m) }
+    const real = Object.getOwnPropertyDescriptor(window, 'parent')
+    Object.defineProperty(window, 'parent', { value: parent, configurable: true })
+    try {
+      void request({ url: '/x/' })
+      await flush()
+    } finally {
+      if (real) Object.defineProperty(window, 'parent', real)
+      else delete (window as { parent?: unknown }).parent
+    }
+    expect(f.feedback.dialogs).toEqual([])
+    expect(routes(stack)).toEqual([])
+
+    // The app: only a frame on its own page is heard.
+    const stop = listenToFramedScreens()
+    const frame = document.createElement('iframe')
+    document.body.append(frame)
+    try {
+      window.dispatchEvent(new MessageEvent('message', { data: posted[0], source: window }))
+      await flush()
+      expect(f.feedback.dialogs).toEqual([])
+      window.dispatchEvent(new MessageEvent('message', { data: posted[0], source: frame.contentWindow }))
+      await flush()
+      await stack.settled()
+      expect(f.feedback.dialogs.map((d) => d.title)).toEqual([UNAUTHORIZED])
+      expect(routes(stack)).toEqual(['pages/user/login'])
+    } finally {
+      stop()
+      frame.remove()
+    }
   })
 })
 

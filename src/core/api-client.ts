@@ -2,7 +2,8 @@
  * The only way the client talks to the API server. `request` ends in exactly one of three ways:
  * it resolves with the answer body, rejects with a TransportError when no answer came, or never
  * settles: after showing the error itself (401, 3xx/4xx), or silently for 5xx. Screens write the success path
- * after `await`, and a `catch` only where they handle a lost connection.
+ * after `await`, and a `catch` only where they handle a lost connection. A control that must know
+ * when its call is over, however it ended, watches it with `watchCalls` (see use-action.ts).
  */
 import { platform, screenStack } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/http'
@@ -35,8 +36,30 @@ export interface UploadCall {
 
 const NO_RESULT = <T>() => new Promise<T>(() => {})
 
-// The failure listener of the calls being started right now (see `noticeFailure`).
-let failureListener: (() => void) | undefined
+/** How a call ended for its caller: 'settled' when its promise resolved or rejected, 'silent' when it never will. */
+export type CallEnd = 'settled' | 'silent'
+export type CallWatcher = (ended: Promise<CallEnd>) => void
+
+const watchers: CallWatcher[] = []
+
+/** Runs `fn`; each call it starts before returning is reported to `watch`, with a promise of how that call ended. */
+export function watchCalls<T>(fn: () => T, watch: CallWatcher): T {
+  watchers.push(watch)
+  try {
+    return fn()
+  } finally {
+    watchers.pop()
+  }
+}
+
+// Runs before the call's first await, so the watcher active at the caller's tap sees it.
+function announceCall(): (end: CallEnd) => void {
+  if (!watchers.length) return () => {}
+  let end!: (e: CallEnd) => void
+  const ended = new Promise<CallEnd>((resolve) => (end = resolve))
+  for (const w of watchers) w(ended)
+  return end
+}
 
 /**
  * Calls `start` and returns what it returns; every request that `start` sends synchronously and
@@ -44,13 +67,11 @@ let failureListener: (() => void) | undefined
  * call that gets no answer rejects as usual and does not call it.
  */
 export function noticeFailure<T>(start: () => T, onFailed: () => void): T {
-  const outer = failureListener
-  failureListener = onFailed
-  try {
-    return start()
-  } finally {
-    failureListener = outer
-  }
+  return watchCalls(start, (ended) => {
+    void ended.then((how) => {
+      if (how === 'silent') onFailed()
+    })
+  })
 }
 
 const isFullAddress = (url: string) => url.includes('://')
@@ -114,19 +135,51 @@ function beginLoading(text: string): () => void {
   }
 }
 
-// Several calls refused at once for an expired token show one dialog and open one login screen.
-let unauthorizedOpen = false
-async function unauthorized(showDialog: boolean): Promise<void> {
-  if (unauthorizedOpen) return
-  unauthorizedOpen = true
-  try {
-    if (showDialog) {
-      await platform().feedback.dialog({ title: '未授权', message: '您还没有授权，请重新进入重试', confirmText: '重新进入' })
-    }
-    if (screenStack().top?.route !== LOGIN_ROUTE) await screenStack().push(LOGIN_ROUTE)
-  } finally {
-    unauthorizedOpen = false
+// Several calls refused at once for an expired token show one dialog and open one login screen. The
+// dialog always settles (a dismissal counts as an answer), so a later 401 always reaches the login screen.
+let unauthorizedFlow: Promise<void> | undefined
+function unauthorized(showDialog: boolean): void {
+  if (framed()) {
+    // Inside the app's own web view the sign-in belongs to the app around the frame.
+    window.parent.postMessage({ aq: FRAME_UNAUTHORIZED }, '*')
+    return
   }
+  if (unauthorizedFlow) return
+  unauthorizedFlow = (async () => {
+    try {
+      if (showDialog) {
+        await platform().feedback.dialog({ title: '未授权', message: '您还没有授权，请重新进入重试', confirmText: '重新进入' })
+      }
+      if (screenStack().top?.route !== LOGIN_ROUTE) await screenStack().push(LOGIN_ROUTE)
+    } finally {
+      unauthorizedFlow = undefined
+    }
+  })()
+}
+
+const FRAME_UNAUTHORIZED = 'unauthorized'
+
+/** True inside a frame: the app's own web view showing one of its screens. */
+export function framed(): boolean {
+  try {
+    return typeof window !== 'undefined' && window.parent !== window
+  } catch {
+    return true
+  }
+}
+
+/**
+ * In the app around a web view: a framed screen of ours that was refused for its token asks here
+ * for the sign-in. Only a frame on this page is heard; the message carries nothing else.
+ */
+export function listenToFramedScreens(): () => void {
+  const onMessage = (e: MessageEvent) => {
+    if ((e.data as { aq?: unknown } | null)?.aq !== FRAME_UNAUTHORIZED) return
+    const fromOurFrame = Array.from(document.querySelectorAll('iframe')).some((f) => f.contentWindow === e.source)
+    if (fromOurFrame) unauthorized(true)
+  }
+  window.addEventListener('message', onMessage)
+  return () => window.removeEventListener('message', onMessage)
 }
 
 export function cleanParams<T extends Record<string, unknown>>(record: T): Partial<T> {
@@ -140,8 +193,8 @@ export function cleanParams<T extends Record<string, unknown>>(record: T): Parti
 }
 
 export async function request<T = unknown>(call: CallRecord, options: RequestOptions = {}): Promise<T> {
-  const failed = failureListener
   const { showErrors = true, showLoading = true, relaunchUrl } = options
+  const ended = announceCall()
   const end = showLoading ? beginLoading('加载中') : () => {}
   const headers: Record<string, string> = {}
   const token = call.token || storedUser()?.token
@@ -161,16 +214,18 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
     })
   } catch (e) {
     end()
+    ended('settled')
     if (showLoading) platform().feedback.toast({ message: '网络已断开，请检查网络', duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
   const body = parseBody(res.text)
-  if (res.status < 300) return body as T
-  if (res.status >= 500 || res.status === 401 || showErrors) failed?.()
+  const settled = res.status < 300 || (res.status !== 401 && res.status < 500 && !showErrors)
+  ended(settled ? 'settled' : 'silent')
   if (res.status >= 500) return NO_RESULT<T>()
+  if (res.status < 300) return body as T
   if (res.status === 401) {
-    void unauthorized(showErrors)
+    unauthorized(showErrors)
     return NO_RESULT<T>()
   }
   if (!showErrors) throw body
@@ -192,6 +247,7 @@ export class UploadRefused extends Error {
 /** Sends one local file as a multipart form; rejects with an UploadRefused when refused, a TransportError when no answer came. */
 export async function upload<T = unknown>(call: UploadCall, options: Omit<RequestOptions, 'relaunchUrl'> = {}): Promise<T> {
   const { showErrors = true, showLoading = true } = options
+  const ended = announceCall()
   const end = showLoading ? beginLoading('上传中') : () => {}
   const headers: Record<string, string> = {}
   const token = storedUser()?.token
@@ -208,14 +264,16 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
     })
   } catch (e) {
     end()
+    ended('settled')
     platform().feedback.toast({ message: '不小心送丢了~重试试吧', duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
+  ended('settled')
   const body = parseBody(res.text)
   if (res.status < 300) return body as T
   if (res.status === 401) {
-    void unauthorized(true)
+    unauthorized(true)
     throw new UploadRefused(res.status)
   }
   if (showErrors) {

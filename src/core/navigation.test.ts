@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
-import { addressKind, isTabAddress, openPage, pageUrl, resolveRoute, goBack } from './navigation'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { BACK_TAP_MS, addressKind, isTabAddress, openPage, pageUrl, resolveRoute, goBack, tapBack } from './navigation'
+import AqHeader from '@/components/aq-header.vue'
+import AqNavBar from '@/components/aq-nav-bar.vue'
 import { fakePlatform, installFakeStack } from '@/platform/fake'
+import { mountScreen, settled, shown } from '@/test/screen'
 
 describe('resolveRoute', () => {
   it.each([
@@ -103,5 +106,66 @@ describe('openPage', () => {
     goBack()
     await stack.settled()
     expect(stack.entries.map((e) => e.route)).toEqual(['pages/index/index', 'pages/course/list'])
+  })
+})
+
+describe('one back per tap, whichever back control is tapped', () => {
+  const framed = (bar: Component) => defineComponent({ render: () => h('div', [h(bar, { title: 't' })]) })
+  const extraRoutes = { 'pages/x/a': framed(AqHeader), 'pages/x/b': framed(AqNavBar), 'pages/x/c': framed(AqHeader) }
+  // Each case starts on a clock well past the taps of the one before.
+  let clock = Date.now() + 1e9
+  const freshClock = () => vi.setSystemTime((clock += 1e6))
+  const arrow = () => shown().querySelector<HTMLButtonElement>('[aria-label="返回"]')
+
+  it.each([
+    ['80 ms apart, the second landing on the screen below', 80, ['pages/x/a', 'pages/x/b']],
+    ['as far apart as a deliberate second tap', BACK_TAP_MS + 50, ['pages/x/a']],
+  ])('%s', async (_case, gap, left) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      freshClock()
+      const s = await mountScreen('pages/x/c', {}, { below: ['pages/x/a', 'pages/x/b'], extraRoutes })
+      arrow()!.click()
+      await settled()
+      expect(s.routes()).toEqual(['pages/x/a', 'pages/x/b'])
+      vi.setSystemTime(Date.now() + gap)
+      arrow()!.click()
+      await settled()
+      expect(s.routes()).toEqual(left)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a back soon after a forward move is a new tap, not the same one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      freshClock()
+      const s = await mountScreen('pages/x/b', {}, { below: ['pages/x/a'], extraRoutes })
+      arrow()!.click()
+      await settled()
+      await s.stack.push('pages/x/c')
+      await settled()
+      vi.setSystemTime(Date.now() + 80)
+      arrow()!.click()
+      await settled()
+      expect(s.routes()).toEqual(['pages/x/a'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('alone on the stack, back leads home', async () => {
+    fakePlatform()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      freshClock()
+      const s = await mountScreen('pages/x/a', {}, { extraRoutes: { ...extraRoutes, 'pages/index/index': framed(AqNavBar) } })
+      tapBack()
+      await settled()
+      expect(s.routes()).toEqual(['pages/index/index'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

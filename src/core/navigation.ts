@@ -85,3 +85,28 @@ export function relaunchAt(address: string, query?: QueryValues): void {
 export function goBack(count = 1): void {
   void screenStack().back(count)
 }
+
+/**
+ * A back tap this soon after another, on the screen that one uncovered, is the same tap: the screen
+ * below shows at once, under the finger.
+ */
+export const BACK_TAP_MS = 300
+let lastBack: { at: number; from: unknown; uncovered: unknown } | undefined
+
+/**
+ * What every back control (header arrow, navigation bar, a full-screen viewer's bar) does on a tap:
+ * one screen back per tap across all screens, and home when the screen is alone.
+ */
+export function tapBack(): void {
+  const stack = screenStack()
+  const now = Date.now()
+  const last = lastBack
+  // A clock set back meanwhile does not hold back every tap until it has caught up.
+  // The same tap: on the screen that back uncovered, or on the one still closing.
+  const same = last && (stack.top === last.uncovered || stack.top === last.from)
+  if (same && now >= last.at && now - last.at < BACK_TAP_MS) return
+  const entries = stack.entries
+  lastBack = { at: now, from: stack.top, uncovered: entries[entries.length - 2] }
+  if (entries.length > 1) goBack()
+  else relaunchAt('/pages/index/index')
+}

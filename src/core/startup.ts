@@ -1,7 +1,11 @@
-/** Start of the application: ask for the server dictionary without waiting for any screen. */
+/** Start of the application: the dictionary, and the first screens, also for a start at a saved address. */
 import { platform } from '@/platform'
+import type { Query, ScreenStack } from '@/platform/screens'
+import { framed } from './api-client'
 import { endpoints } from './endpoints'
-import { BASE } from './state'
+import { ENTRY_ROUTE } from './routes'
+import { AGREE, BASE, USERINFO } from './state'
+import { LOGIN_ROUTE } from './navigation'
 
 /**
  * Asks for the server dictionary and stores it. Not bound to a screen: the home screen's own ask
@@ -18,4 +22,50 @@ export function fetchBase(): void {
 
 export function startApplication(): void {
   fetchBase()
+}
+
+const CONSENT_ROUTE = 'pages/user/iosPrivacy'
+const REGISTER_ROUTE = 'pages/user/reg'
+// What a teacher may read before signing in: the agreements, from the consent gate or the login screen.
+const AGREEMENTS = new Set(['pages/user/service', 'pages/user/privacy', 'pages/user/third'])
+
+// Screens of a folder reached from home rather than from the folder's tab.
+const UNDER_HOME = new Set(['pages/user/systemMessage'])
+
+/** The tab screen a screen belongs under, so that back and home lead somewhere; home where none fits. */
+export function tabFor(route: string): string {
+  if (UNDER_HOME.has(route)) return ENTRY_ROUTE
+  if (route.startsWith('pages/user/')) return 'pages/user/index'
+  if (route.startsWith('pages/teacher/') || route.startsWith('pages/class/')) return 'pages/teacher/index'
+  return ENTRY_ROUTE
+}
+
+/**
+ * Opens the first screens. A start at a saved address ("#/pages/…", a reload, an installed app's
+ * restored screen) goes through the same start as any other. Signed out, the start ends where the
+ * entry screen's checks lead (the consent gate on iOS until agreed, else the login screen); only the
+ * screens open before signing in (the agreements, the registration) are opened there, over it; any
+ * other address is not. Signed in, the addressed screen opens on top of the tab screen it belongs under. Inside the app's web view the
+ * addressed screen opens alone: it carries its own token, and the app around the frame has the rest.
+ */
+export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
+  if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(ENTRY_ROUTE)
+  if (framed()) return stack.relaunch(link.route, link.query)
+  const user = await platform()
+    .storage.getAsync(USERINFO)
+    .catch(() => undefined)
+  if (!user || typeof user !== 'object') return signedOutStart(stack, link)
+  const tab = tabFor(link.route)
+  if (link.route === tab) return stack.relaunch(tab, link.query)
+  await stack.relaunch(tab)
+  await stack.push(link.route, link.query)
+}
+
+async function signedOutStart(stack: ScreenStack, link: { route: string; query: Query }): Promise<void> {
+  const { storage, device } = platform()
+  const gate = device.osName() === 'ios' && !storage.get(AGREE)
+  const readable = AGREEMENTS.has(link.route) || (!gate && link.route === REGISTER_ROUTE)
+  if (!readable) return stack.relaunch(ENTRY_ROUTE)
+  await stack.relaunch(gate ? CONSENT_ROUTE : LOGIN_ROUTE)
+  await stack.push(link.route, link.query)
 }

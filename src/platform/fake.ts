@@ -6,6 +6,7 @@ import { setPlatform, setScreenStack, type Platform } from './index'
 import { TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { memoryStorage } from './storage'
 import type { DialogOptions, ToastOptions } from './feedback'
+import { dialogQueue } from './dialog-queue'
 import type { AudioEvent, AudioHandle, ChosenFile } from './media'
 import type { PermissionRequest } from './device'
 import { createScreenStack, memoryHistory, type ScreenLoader } from './screens'
@@ -104,9 +105,24 @@ export class FakeFeedback {
   loadingShown = false
   /** What the next dialogs answer; 'confirm' when empty. */
   dialogAnswers: Array<'confirm' | 'cancel'> = []
-  dialog = (o: DialogOptions) => {
+  /** Keep each dialog on screen until `closeDialog`, as a teacher who has not answered yet. */
+  holdDialogs = false
+  private closeOpen: ((answer: 'confirm' | 'cancel') => void) | undefined
+  /** Dialogs come one at a time, as on the phone; `dialogs` lists them in the order they were shown. */
+  dialog = dialogQueue((o: DialogOptions) => {
     this.dialogs.push(o)
-    return Promise.resolve(this.dialogAnswers.shift() ?? 'confirm')
+    if (!this.holdDialogs) return Promise.resolve(this.dialogAnswers.shift() ?? 'confirm')
+    return new Promise<'confirm' | 'cancel'>((resolve) => (this.closeOpen = resolve))
+  })
+  /** The dialog on screen while dialogs are held. */
+  get openDialog(): DialogOptions | undefined {
+    return this.closeOpen ? this.dialogs[this.dialogs.length - 1] : undefined
+  }
+  /** Answers the dialog on screen; 'cancel' also stands for one closed by the back gesture. */
+  closeDialog(answer: 'confirm' | 'cancel' = 'confirm'): void {
+    const close = this.closeOpen
+    this.closeOpen = undefined
+    close?.(answer)
   }
   toast = (o: ToastOptions) => {
     this.toasts.push(o)

@@ -3,6 +3,7 @@ import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showLoad
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { dialogQueue } from './dialog-queue'
 
 export interface DialogOptions {
   title?: string
@@ -32,24 +33,38 @@ export interface Feedback {
 let loading: ToastWrapperInstance | undefined
 let multipleAllowed = false
 
+async function vantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
+  const options = {
+    title: o.title,
+    message: o.message,
+    confirmButtonText: o.confirmText ?? '确定',
+    confirmButtonColor: 'var(--aq-primary)',
+    messageAlign: 'center' as const,
+    allowHtml: false,
+  }
+  try {
+    if (o.cancelText !== undefined) await showConfirmDialog({ ...options, cancelButtonText: o.cancelText })
+    else await showDialog(options)
+    return 'confirm'
+  } catch {
+    return 'cancel'
+  }
+}
+
+async function showVantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
+  // The back gesture closes the dialog without an answer from the control kit: count it as "cancel".
+  let dismissed!: () => void
+  const onPop = new Promise<'cancel'>((resolve) => (dismissed = () => resolve('cancel')))
+  window.addEventListener('popstate', dismissed)
+  try {
+    return await Promise.race([vantDialog(o), onPop])
+  } finally {
+    window.removeEventListener('popstate', dismissed)
+  }
+}
+
 export const browserFeedback: Feedback = {
-  async dialog(o) {
-    const options = {
-      title: o.title,
-      message: o.message,
-      confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: 'var(--aq-primary)',
-      messageAlign: 'center' as const,
-      allowHtml: false,
-    }
-    try {
-      if (o.cancelText !== undefined) await showConfirmDialog({ ...options, cancelButtonText: o.cancelText })
-      else await showDialog(options)
-      return 'confirm'
-    } catch {
-      return 'cancel'
-    }
-  },
+  dialog: dialogQueue(showVantDialog),
   toast(o) {
     if (!multipleAllowed) {
       allowMultipleToast(true)

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { ScreenHost, createScreenStack, memoryHistory, onHide, onLoad, onReachBottom, onShow, onUnload, parseHash, parseQuery } from './screens'
 import { flush } from '@/test/screen'
 
-function recorder() {
+function recorder(tabFor?: (route: string) => string) {
   const log: string[] = []
   const make = (name: string) =>
     defineComponent({
@@ -20,7 +20,7 @@ function recorder() {
     })
   const screens: Record<string, ReturnType<typeof make>> = { a: make('a'), b: make('b'), c: make('c') }
   const history = memoryHistory()
-  const stack = createScreenStack({ routes: (r) => (screens[r] ? () => Promise.resolve(screens[r]) : undefined), history })
+  const stack = createScreenStack({ routes: (r) => (screens[r] ? () => Promise.resolve(screens[r]) : undefined), history, tabFor })
   const wrapper = mount({ render: () => h(ScreenHost, { stack }) }, { attachTo: document.body })
   return { log, stack, history, wrapper }
 }
@@ -125,6 +125,19 @@ describe('screen stack', () => {
     history.pop()
     await stack.settled()
     expect(stack.entries.map((e) => e.route)).toEqual(routes)
+  })
+
+  it('with tab screens, such an entry opens over its tab screen, and back leads there', async () => {
+    const { stack, history } = recorder((r) => (r === 'c' ? 'a' : r))
+    history.replace('#/c', { aqDepth: 1, aqGen: -1 })
+    history.push('#/b', { aqDepth: 2, aqGen: -1 })
+    await stack.relaunch('b')
+    history.pop(1)
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['a', 'c'])
+    expect(history.entries.slice(0, history.index + 1)).toEqual(['#/a', '#/c'])
+    await stack.back()
+    expect(stack.entries.map((e) => e.route)).toEqual(['a'])
   })
 
   it('reach-bottom fires once per arrival, re-armed when the screen leaves the bottom, never on mount', async () => {

@@ -205,6 +205,8 @@ let nextKey = 1
 export function createScreenStack(options: {
   routes: (route: string) => ScreenLoader | undefined
   history: HistoryAdapter
+  /** The tab screen a screen restored from an earlier page load is put over, so that back leads somewhere. */
+  tabFor?: (route: string) => string
 }): ScreenStack {
   const entries = shallowReactive<ScreenEntry[]>([])
   // Tells this page's history entries from those a reload left behind.
@@ -259,13 +261,22 @@ export function createScreenStack(options: {
           if (top) options.history.replace(screenHash(top.route, top.query), state())
         }
       } else if (s.aqGen !== gen) {
-        // An entry left by an earlier page load: open the screen its address names, alone.
+        // An entry left by an earlier page load: open the screen its address names, over its tab screen.
         const link = parseHash(options.history.currentHash())
-        const e = link && (await make(link.route, link.query, 1))
+        const tab = link && options.tabFor?.(link.route)
+        const base = link && tab && tab !== link.route ? await make(tab, {}, 1) : undefined
+        const e = link && (await make(link.route, link.query, base ? 2 : 1))
         if (e && link) {
           close(entries.slice())
-          entries.splice(0, entries.length, e)
-          options.history.replace(screenHash(link.route, link.query), state())
+          if (base) {
+            entries.splice(0, entries.length, base)
+            options.history.replace(screenHash(base.route, base.query), state())
+            entries.push(e)
+            options.history.push(screenHash(link.route, link.query), state())
+          } else {
+            entries.splice(0, entries.length, e)
+            options.history.replace(screenHash(link.route, link.query), state())
+          }
         }
       } else if (s.aqDepth > depth) {
         // Forward into a screen that has been closed: show what is open now.

@@ -57,24 +57,31 @@ describe('group discussion', () => {
     expect(sendButton(s)).toBeUndefined()
   })
 
-  it('a refused post keeps the text; the same text is not sent twice, the edited text goes out', async () => {
+  it('a refused post keeps the text, which can go again at once; a second tap while one is on its way sends nothing', async () => {
     const s = await open([], [comment('', '写得很好！')])
     const http = fakePlatform().http
-    http.on('POST', '/teacher/my_team_group_activity_comment/', text('评论内容不能超过500字', 400), json({}))
+    http.on('POST', '/teacher/my_team_group_activity_comment/', text('评论内容不能超过500字', 400), 'never', json({}))
     const posted = () => http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'POST').map((r) => (r.json as { body?: string }).body)
     await write(s, '写得很好')
     sendButton(s)!.click()
     await flush()
     expect(s.top().querySelector<HTMLInputElement>('input')!.value).toBe('写得很好')
     expect(http.requests('/teacher/my_team_group_activity_comment/').filter((r) => r.method === 'GET')).toHaveLength(1)
+    // The same text again: on its way now, and held there.
     sendButton(s)!.click()
     await flush()
-    expect(posted()).toEqual(['写得很好'])
+    const busy = s.top().querySelector<HTMLButtonElement>('.send')!
+    expect(busy.classList).toContain('van-button--loading')
+    busy.click()
+    await flush()
+    expect(posted()).toEqual(['写得很好', '写得很好'])
+    http.release(json({}))
+    await flush()
+    expect(s.top().querySelector<HTMLInputElement>('input')!.value).toBe('')
 
     await write(s, '写得很好！')
     sendButton(s)!.click()
     await flush()
-    expect(posted()).toEqual(['写得很好', '写得很好！'])
-    expect(s.top().querySelector<HTMLInputElement>('input')!.value).toBe('')
+    expect(posted()).toEqual(['写得很好', '写得很好', '写得很好！'])
   })
 })

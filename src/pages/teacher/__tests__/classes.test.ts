@@ -106,12 +106,15 @@ describe('class detail', () => {
     expect(s!.routes()).toEqual(['pages/teacher/index'])
   })
 
-  it('a failed class shows only the heading and the empty state, no header', async () => {
+  it('a failed class keeps the frame (header, back, "切换班级") over the heading and the empty state', async () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { token: 't' })
     f.http.on('/teacher/my_team/', json('班级不存在或无权访问', 404))
     s = await mountScreen('pages/teacher/class', { id: '24' }, { below: ['pages/teacher/index'] })
-    expect(s.top().querySelector('.aq-header')).toBeNull()
+    expect(s.top().querySelector('.aq-header')?.textContent).toContain('班级')
+    expect(s.top().querySelector('[aria-label="返回"]')).not.toBeNull()
+    expect(s.top().textContent).toContain('切换班级')
+    expect(s.top().querySelector('.tiles')).toBeNull()
     expect(s.top().textContent).toContain('班级课程')
     expect(s.top().textContent).toContain('没有关联课程内容')
     expect(f.http.requests('/teacher/my_team_course/')).toEqual([])

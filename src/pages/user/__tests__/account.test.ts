@@ -79,7 +79,7 @@ describe('deregistration', () => {
     expect(closeCall.headers).toEqual({ Authorization: 'Bearer tok-1' })
   })
 
-  it('on success: the toast, the record kept for 2000 ms, then removed with the relaunch; BASE and agree stay', async () => {
+  it('on success: signed out at once, the toast for 2000 ms, then the relaunch; BASE and agree stay', async () => {
     const f = fakePlatform()
     f.storage.set('BASE', { x: 1 })
     f.storage.set('agree', 1)
@@ -87,8 +87,8 @@ describe('deregistration', () => {
     await type('请输入验证码', '123456')
     await click(button('确定'))
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '账户注销成功！', icon: 'success', duration: 2000 })
+    expect(f.storage.get('USERINFO')).toBeUndefined()
     await wait(1500)
-    expect(f.storage.get('USERINFO')).toEqual(USER)
     expect(s!.routes().at(-1)).toBe('pages/user/deregister')
     await wait(700)
     await s!.stack.settled()
@@ -96,6 +96,20 @@ describe('deregistration', () => {
     expect(f.storage.get('BASE')).toEqual({ x: 1 })
     expect(f.storage.get('agree')).toBe(1)
     expect(s!.routes()).toEqual(['pages/user/login'])
+  })
+
+  it('back during the toast: the closed account is signed out all the same, and 我的 says so', async () => {
+    const f = fakePlatform()
+    await open()
+    await type('请输入验证码', '123456')
+    await click(button('确定'))
+    await s!.stack.back(2)
+    await flush()
+    expect(f.storage.get('USERINFO')).toBeUndefined()
+    expect(s!.top().querySelector('.name')?.textContent?.trim()).toBe('注册/登录')
+    // The move to the entry screen belonged to the screen that was left: it does not come.
+    await wait(2200)
+    expect(s!.routes()).toEqual(['pages/user/index'])
   })
 
   it('a wrong code: the server\'s text, and the teacher stays signed in', async () => {

@@ -178,7 +178,14 @@ describe('phone dialog', () => {
     expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ username: '13922223333', code: '123456' })
     for (const key of ['USERINFO', 'CLASSINDEX', 'searchReacord']) expect(f.storage.get(key)).toBeUndefined()
     expect(f.storage.get('BASE')).toEqual({ a: 1 })
-    // Relaunched at home, whose sign-in check, with the record gone, puts the login screen in its place.
+    // "修改成功！" is read first, with the dialog closed; then the relaunch at home, whose sign-in
+    // check, with the record gone, puts the login screen in its place.
+    expect(isOpen('修改手机号')).toBe(false)
+    expect(s!.top().querySelector('.notice')?.textContent).toContain('修改成功！')
+    expect(s!.routes().at(-1)).toBe('pages/user/myInformation')
+    await new Promise((r) => setTimeout(r, 2100))
+    await flush()
+    await s!.stack.settled()
     await flush()
     await s!.stack.settled()
     expect(s!.routes()).toEqual(['pages/user/login'])
