@@ -1,0 +1,112 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { OUT_DIR, openPhone, pageErrors, useApp } from './harness'
+
+const app = useApp()
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// The route table, read as text: importing it would pull every screen into node. A route is live
+// once its screen file exists, as in the app.
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src')
+const table = readFileSync(path.join(SRC, 'core/routes.ts'), 'utf8')
+const ROUTES = [...table.slice(table.indexOf('ROUTES = ['), table.indexOf('] as const')).matchAll(/'(pages\/[^']+)'/g)]
+  .map((m) => m[1])
+  .filter((r) => existsSync(path.join(SRC, `${r}.vue`)))
+
+/** Demo records each screen opens with; screens not named here need no query. */
+const QUERY: Record<string, string> = {
+  'pages/teacher/class': 'id=1',
+  'pages/course/detail': 'id=1',
+  'pages/course/wareDetail': 'id=1',
+  'pages/course/show': 'id=1',
+  'pages/teacher/topic': 'id=1',
+  'pages/teacher/group': 'id=1',
+  'pages/teacher/team': 'id=1',
+  'pages/teacher/user': 'id=1',
+  'pages/teacher/progress': 'type=1&team_id=1&course_id=1',
+  'pages/class/topic': 'id=1',
+  'pages/class/study': 'team_id=1&id=1&courseTitle=Unit',
+  'pages/question/detail': 'id=2&category=2',
+  'pages/resource/exercise': 'id=7',
+}
+
+interface Finding {
+  id: string
+  impact: string
+  nodes: string[]
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  return page.evaluate(async () => {
+    interface Node {
+      target: string[]
+      any: Array<{ data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } | null }>
+    }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe
+    // Screens below the top one are hidden; leaving them out keeps each audit to what is shown.
+    const r = await axe.run({ exclude: ['.aq-screen[aria-hidden]'] }, { resultTypes: ['violations'] })
+    const where = (n: Node) => {
+      const c = n.any[0]?.data
+      return n.target.join(' ') + (c?.contrastRatio ? ` (${c.contrastRatio}:1, ${c.fgColor} on ${c.bgColor})` : '')
+    }
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 3).map(where) }))
+  })
+}
+
+/** Waits until the named screen is on top and the calls it started have answered. */
+async function settle(page: Page, route: string, inFlight: () => number) {
+  await page.locator(`.aq-screen[data-route="${route}"]:not([aria-hidden])`).waitFor({ state: 'attached' })
+  for (let quiet = 0, i = 0; quiet < 3 && i < 60; i++) {
+    quiet = inFlight() === 0 ? quiet + 1 : 0
+    await page.waitForTimeout(50)
+  }
+  // Toasts, fades and slides are passing states, not the screen; spinners run for ever and are left out.
+  await page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((e) => getComputedStyle(e).display !== 'none') &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {})
+}
+
+describe('accessibility', () => {
+  it('every screen, signed in with the demo data, has no critical or serious finding', async () => {
+    expect(ROUTES.length).toBeGreaterThan(30)
+    const page = await openPhone(app(), { signedIn: true, storage: { agree: 1 } })
+    let pending = 0
+    page.on('request', () => pending++)
+    page.on('requestfinished', () => pending--)
+    page.on('requestfailed', () => pending--)
+    await page.locator('.aq-screen').waitFor()
+    await page.addScriptTag({ content: AXE })
+    const report: Record<string, Finding[]> = {}
+    const times: string[] = []
+    // Each screen opened by its address, on top of the ones before (they stay mounted, hidden).
+    for (const route of ROUTES) {
+      const q = QUERY[route]
+      await page.evaluate((h) => (location.hash = h), `#/${route}${q ? '?' + q : ''}`)
+      const t = Date.now()
+      await settle(page, route, () => pending)
+      const settled = Date.now() - t
+      const found = await audit(page)
+      times.push(`${route} ${settled}+${Date.now() - t - settled}`)
+      if (found.length) report[route] = found
+    }
+    mkdirSync(OUT_DIR, { recursive: true })
+    writeFileSync(path.join(OUT_DIR, 'a11y.json'), JSON.stringify(report, null, 1))
+    writeFileSync(path.join(OUT_DIR, 'a11y-times.txt'), times.join('\n'))
+    const blocking = Object.entries(report).flatMap(([route, found]) =>
+      found.filter((f) => f.impact === 'critical' || f.impact === 'serious').map((f) => `${route} ${f.impact} ${f.id}: ${f.nodes.join(' | ')}`),
+    )
+    expect(blocking).toEqual([])
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  }, 180_000)
+})
