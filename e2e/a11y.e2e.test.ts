@@ -3,8 +3,8 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { OUT_DIR, openPhone, pageErrors, useApp } from './harness'
+import type { Locator, Page, Request } from 'playwright-core'
+import { OUT_DIR, openPhone, pageErrors, shot, useApp } from './harness'
 
 const app = useApp()
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -57,6 +57,16 @@ async function audit(page: Page): Promise<Finding[]> {
   })
 }
 
+/** Counts the requests the page has under way. */
+function trackCalls(page: Page): () => number {
+  // A set, not a count: requests that began before the listeners did still end here.
+  const pending = new Set<Request>()
+  page.on('request', (r) => pending.add(r))
+  page.on('requestfinished', (r) => pending.delete(r))
+  page.on('requestfailed', (r) => pending.delete(r))
+  return () => pending.size
+}
+
 /** Waits until the named screen is on top and the calls it started have answered. */
 async function settle(page: Page, route: string, inFlight: () => number) {
   await page.locator(`.aq-screen[data-route="${route}"]:not([aria-hidden])`).waitFor({ state: 'attached' })
@@ -76,37 +86,71 @@ async function settle(page: Page, route: string, inFlight: () => number) {
     .catch(() => {})
 }
 
+/** Critical and serious findings, one line each; the whole report goes to the output folder. */
+function blocking(report: Record<string, Finding[]>, name: string): string[] {
+  mkdirSync(OUT_DIR, { recursive: true })
+  writeFileSync(path.join(OUT_DIR, `${name}.json`), JSON.stringify(report, null, 1))
+  return Object.entries(report).flatMap(([route, found]) =>
+    found.filter((f) => f.impact === 'critical' || f.impact === 'serious').map((f) => `${route} ${f.impact} ${f.id}: ${f.nodes.join(' | ')}`),
+  )
+}
+
+const top = (page: Page) => page.locator('.aq-screen:not([aria-hidden])')
+
+/** Screens that show what their opener hands over, reached by a tap from that opener. */
+const OPENED: Array<[from: string, tap: (page: Page) => Locator, route: string]> = [
+  ['pages/course/show?id=1', (p) => top(p).getByRole('button', { name: /^讨论1 / }).first(), 'pages/course/discussDetail'],
+  ['pages/course/show?id=1', (p) => top(p).getByRole('button', { name: /^文档 / }).first(), 'pages/course/document'],
+  ['pages/teacher/group?id=1', (p) => top(p).locator('.post').first().getByRole('button', { name: /^评论/ }), 'pages/teacher/groupDiscussDetail'],
+]
+
 describe('accessibility', () => {
   it('every screen, signed in with the demo data, has no critical or serious finding', async () => {
     expect(ROUTES.length).toBeGreaterThan(30)
     const page = await openPhone(app(), { signedIn: true, storage: { agree: 1 } })
-    let pending = 0
-    page.on('request', () => pending++)
-    page.on('requestfinished', () => pending--)
-    page.on('requestfailed', () => pending--)
+    const inFlight = trackCalls(page)
     await page.locator('.aq-screen').waitFor()
     await page.addScriptTag({ content: AXE })
     const report: Record<string, Finding[]> = {}
-    const times: string[] = []
     // Each screen opened by its address, on top of the ones before (they stay mounted, hidden).
     for (const route of ROUTES) {
       const q = QUERY[route]
       await page.evaluate((h) => (location.hash = h), `#/${route}${q ? '?' + q : ''}`)
-      const t = Date.now()
-      await settle(page, route, () => pending)
-      const settled = Date.now() - t
+      await settle(page, route, inFlight)
       const found = await audit(page)
-      times.push(`${route} ${settled}+${Date.now() - t - settled}`)
       if (found.length) report[route] = found
     }
-    mkdirSync(OUT_DIR, { recursive: true })
-    writeFileSync(path.join(OUT_DIR, 'a11y.json'), JSON.stringify(report, null, 1))
-    writeFileSync(path.join(OUT_DIR, 'a11y-times.txt'), times.join('\n'))
-    const blocking = Object.entries(report).flatMap(([route, found]) =>
-      found.filter((f) => f.impact === 'critical' || f.impact === 'serious').map((f) => `${route} ${f.impact} ${f.id}: ${f.nodes.join(' | ')}`),
-    )
-    expect(blocking).toEqual([])
+    for (const [from, tap, route] of OPENED) {
+      const [opener] = from.split('?')
+      await page.evaluate((h) => (location.hash = h), `#/${from}`)
+      await settle(page, opener, inFlight)
+      await tap(page).click()
+      await settle(page, route, inFlight)
+      const found = await audit(page)
+      if (found.length) report[`${route} from ${opener}`] = found
+    }
+    expect(blocking(report, 'a11y')).toEqual([])
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   }, 180_000)
+
+  it('keyboard: a row of tabs is walked with the arrow keys and chosen with Enter, with the focus ring shown', async () => {
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/question/list' })
+    const tabs = top(page).getByRole('tab')
+    await expect.poll(() => tabs.count()).toBe(3)
+    await tabs.nth(0).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(await tabs.nth(1).textContent().then((t) => t?.trim()))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => tabs.nth(1).getAttribute('aria-selected')).toBe('true')
+    // The ring is drawn for keyboard focus.
+    const outline = await tabs.nth(1).evaluate((t) => getComputedStyle(t).outlineStyle)
+    expect(outline).toBe('solid')
+    await shot(page, 'a11y-tabs-keyboard')
+    await page.keyboard.press('End')
+    await page.keyboard.press(' ')
+    await expect.poll(() => tabs.nth(2).getAttribute('aria-selected')).toBe('true')
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
 })
