@@ -86,12 +86,17 @@ async function settle(page: Page, route: string, inFlight: () => number) {
     .catch(() => {})
 }
 
-/** Critical and serious findings, one line each; the whole report goes to the output folder. */
+// Lesser findings that were fixed once and must stay fixed: zoom, landmarks and headings.
+const KEPT_FIXED = new Set(['meta-viewport', 'region', 'landmark-one-main', 'landmark-unique', 'landmark-banner-is-top-level', 'landmark-contentinfo-is-top-level', 'heading-order', 'empty-heading'])
+
+/** Critical and serious findings and those kept fixed, one line each; the whole report goes to the output folder. */
 function blocking(report: Record<string, Finding[]>, name: string): string[] {
   mkdirSync(OUT_DIR, { recursive: true })
   writeFileSync(path.join(OUT_DIR, `${name}.json`), JSON.stringify(report, null, 1))
   return Object.entries(report).flatMap(([route, found]) =>
-    found.filter((f) => f.impact === 'critical' || f.impact === 'serious').map((f) => `${route} ${f.impact} ${f.id}: ${f.nodes.join(' | ')}`),
+    found
+      .filter((f) => f.impact === 'critical' || f.impact === 'serious' || KEPT_FIXED.has(f.id))
+      .map((f) => `${route} ${f.impact} ${f.id}: ${f.nodes.join(' | ')}`),
   )
 }
 
@@ -133,6 +138,23 @@ describe('accessibility', () => {
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   }, 180_000)
+
+  it('zoomed to twice the size, screens still fit their width', async () => {
+    const page = await openPhone(app(), { signedIn: true })
+    const inFlight = trackCalls(page)
+    // Zoom in a browser narrows the page in CSS pixels, which is what a half-wide window does.
+    await page.setViewportSize({ width: 188, height: 406 })
+    const overflow: string[] = []
+    for (const at of ['pages/index/index', 'pages/teacher/class?id=1', 'pages/class/study?team_id=1&id=1', 'pages/course/wareDetail?id=1', 'pages/question/detail?id=2&category=2']) {
+      await page.evaluate((h) => (location.hash = h), `#/${at}`)
+      await settle(page, at.split('?')[0], inFlight)
+      const { scroll, width } = await top(page).evaluate((s) => ({ scroll: s.scrollWidth, width: s.clientWidth }))
+      if (scroll > width) overflow.push(`${at}: ${scroll} > ${width}`)
+    }
+    await shot(page, 'a11y-zoomed')
+    expect(overflow).toEqual([])
+    await page.context().close()
+  })
 
   it('keyboard: a row of tabs is walked with the arrow keys and chosen with Enter, with the focus ring shown', async () => {
     const page = await openPhone(app(), { signedIn: true, hash: '#/pages/question/list' })
