@@ -8,6 +8,7 @@ import { ScreenHost, browserHistory, createScreenStack, parseHash } from '@/plat
 import { ENTRY_ROUTE, screenLoader } from '@/core/routes'
 import { startApplication } from '@/core/startup'
 import { insecureAddresses } from '@/core/settings'
+import { warmStart } from '@/core/warm-start'
 
 setPlatform(browserPlatform)
 
@@ -27,6 +28,7 @@ if (insecure.length) {
   const link = parseHash(location.hash)
   const first = link && screenLoader(link.route) ? link : { route: ENTRY_ROUTE, query: {} }
   startApplication()
+  warmStart(stack)
   void stack.relaunch(first.route, first.query).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()
