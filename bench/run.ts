@@ -401,15 +401,21 @@ async function main() {
         'pages/user/myInformation',
         'pages/user/privacy',
       ]
-      for (const s of screens) {
-        // An address typed into the bar opens the screen on top; back closes it.
-        await page.evaluate((h) => (location.hash = h), `#/${s}`)
-        await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 2)
-        await settle(page, 500, 10000)
-        await page.goBack({ waitUntil: 'commit' })
-        await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 1)
+      const round = async () => {
+        for (const s of screens) {
+          // An address typed into the bar opens the screen on top; back closes it.
+          await page.evaluate((h) => (location.hash = h), `#/${s}`)
+          await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 2)
+          await settle(page, 500, 10000)
+          await page.goBack({ waitUntil: 'commit' })
+          await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 1)
+        }
+        return ctx.heapMB(page)
       }
-      await ctx.measure('JS heap after ten screens opened and closed', () => ctx.heapMB(page), { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them' })
+      const first = await round()
+      await ctx.measure('JS heap after ten screens opened and closed', () => first, { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them; their code stays loaded' })
+      // The same ten again: what a closed screen leaves behind shows here, the code loaded once does not.
+      await ctx.measure('JS heap after the same ten screens again', () => round(), { unit: 'MB', baseline: first, note: 'baseline: after the first ten', goal: { ratio: 1.1 } })
     } finally {
       await page.context().close()
     }
