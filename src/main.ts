@@ -10,6 +10,7 @@ import { openFirstScreens, startApplication, tabFor } from '@/core/startup'
 import { listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
+import { warmStart } from '@/core/warm-start'
 
 setPlatform(browserPlatform)
 
@@ -28,6 +29,7 @@ if (insecure.length) {
   setScreenStack(stack)
   listenToFramedScreens()
   startApplication()
+  warmStart(stack)
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()
