@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxUnits } from './build/rpx.ts'
 import { secureAddresses } from './build/secure-addresses.ts'
+import { serviceWorker } from './build/service-worker-plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => ({
     secureAddresses({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    serviceWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },

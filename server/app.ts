@@ -9,6 +9,7 @@ import type { Ctx } from './lib/context'
 import { makeOrigin } from './lib/context'
 import { fail, installErrorHandler, TEXT } from './lib/errors'
 import { installFaults } from './lib/faults'
+import { installServiceWorkerHeaders } from './lib/service-worker'
 import { createSmsSink } from './lib/sms'
 import { createTokenRegistry } from './lib/tokens'
 import { AVATAR_COUNT, avatarKey, createPeople } from './lib/people'
@@ -105,6 +106,7 @@ export async function buildServer(
 
   installErrorHandler(app)
   installCors(app)
+  installServiceWorkerHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } })
   // Decorates reply.sendFile; every folder passes its own root.
   await app.register(fastifyStatic, { root: SERVER_DIR, serve: false })

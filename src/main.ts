@@ -8,8 +8,10 @@ import { ScreenHost, browserHistory, createScreenStack, parseHash } from '@/plat
 import { ENTRY_ROUTE, screenLoader } from '@/core/routes'
 import { startApplication } from '@/core/startup'
 import { insecureAddresses } from '@/core/settings'
+import { registerServiceWorker } from '@/platform/service-worker'
 
 setPlatform(browserPlatform)
+registerServiceWorker()
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {
