@@ -25,10 +25,16 @@ function showOffer(accept: () => void): void {
   showNotify({ message: UPDATE_OFFER, type: 'primary', background: 'var(--aq-primary)', duration: OFFER_MS, onClick: accept })
 }
 
+/**
+ * The page's own files are in by `load`, but the first screen's answers and pictures are still on
+ * their way over a slow link; the worker's download of the whole shell waits a little longer.
+ */
+const AFTER_LOAD_MS = 3000
+
 function afterFirstScreen(run: () => void): void {
-  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const later = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : run()), AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
