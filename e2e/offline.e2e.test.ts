@@ -9,7 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { build } from 'vite'
+import { build, createServer } from 'vite'
 import { openPhone, pageErrors, shot, startApp, useApp, type App } from './harness'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -172,5 +172,35 @@ describe('a new build on the server', () => {
     await page.locator('.aq-course-list').first().waitFor()
     expect(await buildMark(page)).toBe('first')
     await page.context().close()
+  })
+})
+
+describe('npm run dev on an address where a built app left its worker', () => {
+  it('removes the worker, so the page runs the code under development', async () => {
+    const built = await startApp()
+    const port = Number(new URL(built.url).port)
+    const first = await openPhone(built, { signedIn: true })
+    await first.locator('.aq-course-list').first().waitFor()
+    await onDevice(first)
+    await built.close()
+
+    const dev = await createServer({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+    })
+    await dev.listen()
+    try {
+      // The worker still answers this start with the built shell, then the browser finds the one of
+      // the dev server, which takes over, removes itself and reloads the page.
+      const { page } = await reopen(first, `http://127.0.0.1:${port}/`)
+      await page.waitForFunction(() => !!document.querySelector('script[src="/src/main.ts"]'), undefined, { timeout: 30000, polling: 200 })
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), { timeout: 10000 }).toBe(0)
+      expect(await page.evaluate(() => caches.keys())).toEqual([])
+      await page.context().close()
+    } finally {
+      await dev.close()
+    }
   })
 })
