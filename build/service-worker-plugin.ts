@@ -67,13 +67,15 @@ export function serviceWorker(): Plugin[] {
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [
           {
-            // The asset store may be another origin; its fixed pictures never change under one address.
+            // The asset store's fixed pictures never change under one address (which may be another origin).
             urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/Orvela/assets/'),
             handler: 'CacheFirst',
             options: {
               cacheName: ASSET_CACHE,
               expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
+              // Only a picture known to be whole: an opaque answer from another origin may be an error
+              // page, which cache first would then show for a month.
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],
