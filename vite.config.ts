@@ -10,6 +10,7 @@ import { precompress } from './build/precompress.ts'
 import { iconSubset } from './build/icon-subset.ts'
 import { screenLinksModule } from './build/screen-links.ts'
 import { signedOutPreload } from './build/signed-out-preload.ts'
+import { serviceWorker } from './build/service-worker-plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => ({
     // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
     signedOutPreload({ screen: 'src/pages/user/login.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
     precompress(),
+    serviceWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },

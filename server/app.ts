@@ -10,6 +10,7 @@ import { makeOrigin } from './lib/context'
 import { clientErrorHandler, fail, frameworkErrors, installErrorHandler, TEXT } from './lib/errors'
 import { installFaults } from './lib/faults'
 import { teacherScope } from './lib/auth'
+import { installServiceWorkerHeaders } from './lib/service-worker'
 import { createSmsSink } from './lib/sms'
 import { createTokenRegistry } from './lib/tokens'
 import { AVATAR_COUNT, avatarKey, createPeople } from './lib/people'
@@ -110,6 +111,7 @@ export async function buildServer(
   installErrorHandler(app)
   installCors(app)
   compressAnswers(app)
+  installServiceWorkerHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } })
   // Decorates reply.sendFile; every folder passes its own root.
   await app.register(fastifyStatic, { root: SERVER_DIR, serve: false })

@@ -11,8 +11,10 @@ import { listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
 import { warmStart } from '@/core/warm-start'
+import { registerServiceWorker } from '@/platform/service-worker'
 
 setPlatform(browserPlatform)
+registerServiceWorker()
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {
