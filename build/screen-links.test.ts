@@ -26,6 +26,7 @@ const tiles = [{ address: '../c/gone' }, { address: '/pages/a/home' }]
       'pages/a/list.vue': `openPage('../a/home')`,
       'pages/b/detail.vue': `const u = '/pages/b/show'`,
       'pages/b/show.vue': `// no links`,
+      'pages/any.test.ts': `openPage('/pages/b/show')`,
       'components/card.vue': `import Inner from '@/components/inner.vue'\nopenPage('/pages/b/detail')`,
       'components/inner.vue': `import Card from '@/components/card.vue'\nopenPage('/pages/b/show')`,
     })

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -20,7 +20,8 @@ export function screenLinks(srcDir: string): Record<string, string[]> {
   const routes = new Set<string>()
   for (const dir of readdirSync(pagesDir)) {
     const full = path.join(pagesDir, dir)
-    if (!existsSync(full) || !readdirSync(full).length) continue
+    // Files beside the folders (tables of screen tests) are no screens.
+    if (!statSync(full).isDirectory()) continue
     for (const f of readdirSync(full)) if (f.endsWith('.vue')) routes.add(`pages/${dir}/${f.slice(0, -4)}`)
   }
   const sources = (file: string, seen: Set<string>): string[] => {
