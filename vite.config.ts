@@ -6,6 +6,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxUnits } from './build/rpx.ts'
 import { secureAddresses } from './build/secure-addresses.ts'
+import { precompress } from './build/precompress.ts'
+import { iconSubset } from './build/icon-subset.ts'
+import { screenLinksModule } from './build/screen-links.ts'
+import { signedOutPreload } from './build/signed-out-preload.ts'
+import { serviceWorker } from './build/service-worker-plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -16,6 +21,12 @@ export default defineConfig(({ mode }) => ({
     secureAddresses({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    screenLinksModule(fileURLToPath(new URL('./src', import.meta.url))),
+    iconSubset(),
+    // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
+    signedOutPreload({ screen: 'src/pages/user/login.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
+    precompress(),
+    serviceWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },

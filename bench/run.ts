@@ -1,7 +1,9 @@
 /**
  * `npm run bench`: figures measured in Chromium under 4× CPU slow-down and a mobile network
- * profile, each printed beside the same figure for a bare Vue + Vant page built the same way.
- * Scenarios of the feature areas live in bench/scenarios/*.ts and export `run(ctx)`.
+ * profile, each printed beside the same figure for a bare Vue + Vant page built and served the same
+ * way (bench/baseline), with the ratio and the goal. Timed figures are medians of RUNS runs, app and
+ * baseline interleaved so that a busy machine slows both alike. Scenarios of the feature areas live
+ * in bench/scenarios/*.ts and export `run(ctx)`.
  */
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
@@ -9,16 +11,25 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import Fastify from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, closeBrowser, loginRecord, startApp, type App } from '../e2e/harness'
+import { serveBuilt } from '../server/lib/delivery'
+import { lighthouseLogin, type LighthouseFigures } from './lighthouse'
+import { RUNS, CPU_SLOWDOWN, NETWORK, median } from './common'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
+const DIST = path.join(ROOT, 'dist')
+const BASELINE_DIR = path.join(OUT, 'baseline')
 
-/** A mid-range phone on a mobile network. */
-export const CPU_SLOWDOWN = 4
-export const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+export { RUNS, CPU_SLOWDOWN, NETWORK, median }
+
+export interface Goal {
+  /** The figure divided by its baseline must not exceed this. */
+  ratio?: number
+  /** The figure itself must not exceed this (in its unit). */
+  max?: number
+}
 
 export interface Figure {
   name: string
@@ -26,6 +37,8 @@ export interface Figure {
   unit: string
   baseline?: number
   note?: string
+  goal?: Goal
+  met?: boolean
 }
 
 export interface BenchContext {
@@ -33,11 +46,13 @@ export interface BenchContext {
   browser: Browser
   /** A throttled phone page, signed in unless told otherwise, opened at `hash`. */
   phone(options?: { hash?: string; signedIn?: boolean; throttle?: boolean }): Promise<Page>
-  /** Runs `fn` (which returns a figure in `unit`) and records it; `baseline` prints a ratio. */
-  measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; baseline?: number; note?: string }): Promise<number>
+  /** Runs `fn` (which returns a figure in `unit`) and records it; `baseline` prints a ratio, `goal` a verdict. */
+  measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; baseline?: number; note?: string; goal?: Goal }): Promise<number>
   /** Time in ms from now until `selector` is on screen, measured inside the page. */
   timeUntil(page: Page, selector: string, action?: () => Promise<unknown>): Promise<number>
   heapMB(page: Page): Promise<number>
+  /** A figure recorded earlier in this run, by name. */
+  recorded(name: string): number | undefined
 }
 
 const figures: Figure[] = []
@@ -49,76 +64,185 @@ async function throttle(page: Page) {
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
 }
 
-async function newPhone(browser: Browser, url: string, stored: Record<string, unknown>, doThrottle: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+async function newPhone(browser: Browser, url: string, stored: Record<string, unknown>, doThrottle: boolean, watch?: string): Promise<Page> {
+  const context = await browser.newContext(PHONE)
   context.setDefaultTimeout(60000)
   await context.addInitScript((entries: Record<string, unknown>) => {
     if (sessionStorage.getItem('bench-seeded')) return
     sessionStorage.setItem('bench-seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`orvela:${k}`, JSON.stringify(v))
   }, stored)
+  if (watch) await context.addInitScript(WATCH_FOR, watch)
   const page = await context.newPage()
   if (doThrottle) await throttle(page)
   await page.goto(url, { waitUntil: 'commit' })
   return page
 }
 
+// Runs in the page from its first script on: notes the first frame in which `sel` has a size.
+const WATCH_FOR = (sel: string) => {
+  const w = window as unknown as { __benchSeen?: Record<string, number> }
+  w.__benchSeen = w.__benchSeen ?? {}
+  const check = () => {
+    if (w.__benchSeen![sel]) return
+    const el = document.querySelector(sel)
+    if (el && (el as HTMLElement).offsetHeight > 0) w.__benchSeen![sel] = performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+}
+
+interface Load {
+  /** Navigation start → first frame with the selector on screen. */
+  ms: number
+  /** Addresses of everything the page asked for before that frame. */
+  before: string[]
+}
+
 /** Navigation start → the first moment `selector` exists and has a size, read from the page's clock. */
-async function coldStart(page: Page, selector: string): Promise<number> {
+async function coldLoad(page: Page, selector: string): Promise<Load> {
   await page.waitForSelector(selector, { state: 'visible' })
-  return page.evaluate((sel) => {
-    const seen = (window as unknown as { __benchSeen?: Record<string, number> }).__benchSeen?.[sel]
-    return seen ?? performance.now()
-  }, selector)
+  return (await page.evaluate(`(() => {
+    const seen = (window.__benchSeen || {})[${JSON.stringify(selector)}] ?? performance.now()
+    const before = performance.getEntriesByType('resource').filter((e) => e.startTime < seen).map((e) => e.name)
+    return { ms: seen, before }
+  })()`)) as Load
 }
 
-function watchFor() {
-  return (sel: string) => {
-    const w = window as unknown as { __benchSeen?: Record<string, number> }
-    w.__benchSeen = w.__benchSeen ?? {}
-    const check = () => {
-      if (w.__benchSeen![sel]) return
-      const el = document.querySelector(sel)
-      if (el && (el as HTMLElement).offsetHeight > 0) w.__benchSeen![sel] = performance.now()
-      else requestAnimationFrame(check)
-    }
-    requestAnimationFrame(check)
+/** Waits until the page has asked for nothing new for `quietMs` (its own calls and any prefetching done). */
+async function settle(page: Page, quietMs = 2000, limitMs = 30000): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length)
+  const end = Date.now() + limitMs
+  let last = await count()
+  while (Date.now() < end) {
+    await page.waitForTimeout(quietMs)
+    const now = await count()
+    if (now === last) return
+    last = now
   }
 }
 
-function gzipKB(file: string): number {
-  return gzipSync(readFileSync(file)).length / 1024
+const CODE = /\.(m?js|css|woff2?|ttf)$/
+
+/** JS, CSS and fonts among `urls` that are files of `dir` served at `origin`: gzip size (KB) and count. */
+function codeBytes(urls: string[], origin: string, dir: string): { kb: number; files: number } {
+  const files = new Set<string>()
+  for (const u of urls) {
+    const url = new URL(u)
+    if (url.origin !== origin || !CODE.test(url.pathname)) continue
+    const file = path.join(dir, decodeURIComponent(url.pathname))
+    if (existsSync(file)) files.add(file)
+  }
+  let bytes = 0
+  for (const f of files) {
+    // woff2 is compressed already and travels as it is.
+    bytes += /\.woff2$/.test(f) ? readFileSync(f).length : existsSync(`${f}.gz`) ? readFileSync(`${f}.gz`).length : gzipSync(readFileSync(f), { level: 9 }).length
+  }
+  return { kb: bytes / 1024, files: files.size }
 }
 
-/** JavaScript the entry page loads before anything else: the entry chunk and its static imports. */
-function initialJsKB(distDir: string, entryFile?: string): number {
-  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
-  const entry = entryFile ?? /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
-  if (!entry) return 0
-  const seen = new Set<string>()
-  const visit = (rel: string) => {
-    if (seen.has(rel)) return
-    seen.add(rel)
-    const code = readFileSync(path.join(distDir, rel), 'utf8')
-    for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(path.posix.join(path.posix.dirname(rel), m[1]))
+// Runs in the page: taps the first element matching `tap` (whose text is `text`), then resolves
+// with the times from the tap to the first request matching `request` and to the first frame with
+// `content` on screen (text inside), and the longest task in between.
+const PUSH_IN_PAGE = `(tap, text, request, content) => new Promise((resolve, reject) => {
+  const target = [...document.querySelectorAll(tap)].find((e) => !text || (e.textContent || '').trim() === text)
+  if (!target) return reject(new Error('nothing to tap: ' + tap + ' ' + text))
+  const timer = setTimeout(() => reject(new Error('no content: ' + content)), 30000)
+  let longest = 0
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration)
+  })
+  try { observer.observe({ type: 'longtask' }) } catch {}
+  const t0 = performance.now()
+  target.click()
+  const check = () => {
+    const el = document.querySelector(content)
+    if (el && el.offsetHeight > 0 && (el.textContent || '').trim()) {
+      requestAnimationFrame(() => {
+        const shown = performance.now()
+        clearTimeout(timer)
+        observer.disconnect()
+        const first = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && e.name.includes(request)).map((e) => e.startTime)
+        resolve({ request: first.length ? Math.min(...first) - t0 : NaN, content: shown - t0, longest })
+      })
+    } else requestAnimationFrame(check)
   }
-  visit(entry)
-  return [...seen].reduce((sum, rel) => sum + gzipKB(path.join(distDir, rel)), 0)
+  check()
+})`
+
+interface Push {
+  request: number
+  content: number
+  longest: number
+}
+
+interface PushCase {
+  name: string
+  open: () => Promise<Page>
+  ready: string
+  tap: string
+  text?: string
+  request: string
+  content: string
+}
+
+async function pushOnce(c: PushCase): Promise<Push> {
+  const page = await c.open()
+  try {
+    await page.waitForSelector(c.ready, { state: 'visible' })
+    await settle(page)
+    return (await page.evaluate(`(${PUSH_IN_PAGE})(${[c.tap, c.text ?? '', c.request, c.content].map((v) => JSON.stringify(v)).join(',')})`)) as Push
+  } finally {
+    await page.context().close()
+  }
+}
+
+const fmt = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(Math.abs(v) >= 10 ? 1 : 2))
+
+function verdict(f: Figure): boolean | undefined {
+  if (!f.goal || !Number.isFinite(f.value)) return undefined
+  const ratio = f.baseline ? f.value / f.baseline : undefined
+  const okRatio = f.goal.ratio === undefined || (ratio !== undefined && ratio <= f.goal.ratio)
+  const okMax = f.goal.max === undefined || f.value <= f.goal.max
+  return okRatio && okMax
+}
+
+function goalText(g?: Goal, unit = ''): string {
+  if (!g) return ''
+  return [g.ratio !== undefined ? `ratio ≤ ${g.ratio}` : '', g.max !== undefined ? `≤ ${g.max} ${unit}` : ''].filter(Boolean).join(', ')
+}
+
+function printTable() {
+  console.log('\n## Summary (medians; ratio = app / bare page)\n')
+  console.log('| Figure | App | Bare page | Ratio | Goal | Met |')
+  console.log('|---|---|---|---|---|---|')
+  for (const f of figures) {
+    const ratio = f.baseline ? (f.value / f.baseline).toFixed(2) : '—'
+    const base = f.baseline !== undefined ? `${fmt(f.baseline)} ${f.unit}` : '—'
+    const met = f.met === undefined ? '' : f.met ? 'yes' : 'NO'
+    console.log(`| ${f.name}${f.note ? ` (${f.note})` : ''} | ${fmt(f.value)} ${f.unit} | ${base} | ${ratio} | ${goalText(f.goal, f.unit)} | ${met} |`)
+  }
 }
 
 async function main() {
-  if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
   mkdirSync(OUT, { recursive: true })
   await build({ configFile: path.join(ROOT, 'bench', 'baseline', 'vite.config.ts') })
-  writeFileSync(path.join(OUT, 'baseline', 'items.json'), JSON.stringify({ data: Array.from({ length: 10 }, (_, i) => ({ title: `条目 ${i + 1}` })) }))
+  writeFileSync(path.join(BASELINE_DIR, 'items.json'), JSON.stringify({ data: Array.from({ length: 10 }, (_, i) => ({ title: `条目 ${i + 1}` })) }))
+  writeFileSync(path.join(BASELINE_DIR, 'detail.json'), JSON.stringify({ data: Array.from({ length: 6 }, (_, i) => ({ title: `项目 ${i + 1}`, value: `内容 ${i + 1}` })) }))
 
+  // The bare page is served as the app is: compressed copies and the same cache headers.
   const baselineServer = Fastify()
-  await baselineServer.register(fastifyStatic, { root: path.join(OUT, 'baseline') })
+  await serveBuilt(baselineServer, BASELINE_DIR)
   await baselineServer.listen({ host: '127.0.0.1', port: 0 })
   const baseAddr = baselineServer.server.address()
-  const baselineUrl = `http://127.0.0.1:${baseAddr && typeof baseAddr === 'object' ? baseAddr.port : 0}/index.html`
+  const baselineOrigin = `http://127.0.0.1:${baseAddr && typeof baseAddr === 'object' ? baseAddr.port : 0}`
+  const baselineUrl = `${baselineOrigin}/index.html`
 
   const app = await startApp()
+  const appOrigin = new URL(app.url).origin
   const browser = await launchBrowser()
   const ctx: BenchContext = {
     app,
@@ -135,9 +259,12 @@ async function main() {
         console.log(`${name}: not measured (${(e as Error).message.split('\n')[0]})`)
         return Number.NaN
       }
-      figures.push({ name, value, unit: options.unit ?? 'ms', baseline: options.baseline, note: options.note })
-      const ratio = options.baseline ? `  (${(value / options.baseline).toFixed(2)}× of ${options.baseline.toFixed(1)})` : ''
-      console.log(`${name}: ${value.toFixed(1)} ${options.unit ?? 'ms'}${ratio}${options.note ? `  ${options.note}` : ''}`)
+      const f: Figure = { name, value, unit: options.unit ?? 'ms', baseline: options.baseline, note: options.note, goal: options.goal }
+      f.met = verdict(f)
+      figures.push(f)
+      const ratio = options.baseline ? `  (${(value / options.baseline).toFixed(2)}× of ${fmt(options.baseline)})` : ''
+      const goal = options.goal ? `  goal ${goalText(options.goal, f.unit)}: ${f.met ? 'met' : 'NOT MET'}` : ''
+      console.log(`${name}: ${fmt(value)} ${f.unit}${ratio}${goal}${options.note ? `  ${options.note}` : ''}`)
       return value
     },
     async timeUntil(page, selector, action) {
@@ -163,81 +290,142 @@ async function main() {
       await cdp.detach()
       return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024
     },
+    recorded: (name) => figures.find((f) => f.name === name)?.value,
   }
+  console.log(`${RUNS} runs of each timed figure, app and bare page interleaved; CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up\n`)
 
-  // Sizes from the build.
-  const baselineJs = initialJsKB(path.join(OUT, 'baseline'))
-  await ctx.measure('home route initial JavaScript (gzip)', () => initialJsKB(path.join(ROOT, 'dist')), { unit: 'KB', baseline: baselineJs, note: 'budget 100 KB' })
-
-  // Cold start: navigation start → home content, signed in; best of three for each page.
-  const cold = async (open: () => Promise<Page>, selector: string) => {
-    const runs: number[] = []
-    for (let i = 0; i < 3; i++) {
-      const page = await open()
-      runs.push(await coldStart(page, selector))
+  const HOME = '.aq-course-list'
+  const LOGIN = '[data-route="pages/user/login"] .submit'
+  const BASE_READY = '.bench-item'
+  const openBaseline = () => newPhone(browser, baselineUrl, {}, true, BASE_READY)
+  const openHome = () => newPhone(browser, app.url, { USERINFO: loginRecord(app) }, true, HOME)
+  const openSignedOut = () => newPhone(browser, app.url, {}, true, LOGIN)
+  const loadOnce = async (open: () => Promise<Page>, selector: string) => {
+    const page = await open()
+    try {
+      return await coldLoad(page, selector)
+    } finally {
       await page.context().close()
     }
-    return Math.min(...runs)
-  }
-  const openBaseline = async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-    await context.addInitScript(watchFor(), '.bench-item')
-    const page = await context.newPage()
-    await throttle(page)
-    await page.goto(baselineUrl, { waitUntil: 'commit' })
-    return page
-  }
-  const baselineCold = await cold(openBaseline, '.bench-item')
-  const openHome = async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const record = loginRecord(app)
-    await context.addInitScript((r) => {
-      localStorage.setItem('orvela:USERINFO', JSON.stringify(r))
-    }, record)
-    await context.addInitScript(watchFor(), '.aq-course-list')
-    const page = await context.newPage()
-    await throttle(page)
-    await page.goto(app.url, { waitUntil: 'commit' })
-    return page
-  }
-  await ctx.measure('cold start to home content (signed in)', () => cold(openHome, '.aq-course-list'), { baseline: baselineCold })
-
-  // A push: home → the course list, from the tap on the tile to the pushed screen's first paint.
-  {
-    const page = await ctx.phone()
-    await page.waitForSelector('.aq-course-list')
-    await page.waitForTimeout(500)
-    await ctx.measure('push home → course list, first paint', () =>
-      ctx.timeUntil(page, '[data-route="pages/course/list"]', () => page.getByRole('button', { name: '我的课程' }).click()),
-    )
-    await page.context().close()
   }
 
-  // Memory with a deep stack: ten screens open, against the bare page.
+  // Cold starts, interleaved: the bare page, the signed-in home, the signed-out start.
+  const loads = { base: [] as Load[], home: [] as Load[], out: [] as Load[] }
+  for (let i = 0; i < RUNS; i++) {
+    loads.base.push(await loadOnce(openBaseline, BASE_READY))
+    loads.home.push(await loadOnce(openHome, HOME))
+    loads.out.push(await loadOnce(openSignedOut, LOGIN))
+  }
+  const baseBytes = codeBytes(loads.base[0].before, baselineOrigin, BASELINE_DIR)
+  const homeBytes = codeBytes(loads.home[0].before, appOrigin, DIST)
+  const outBytes = codeBytes(loads.out[0].before, appOrigin, DIST)
+  await ctx.measure('JS+CSS+fonts before home, signed in (gzip)', () => homeBytes.kb, {
+    unit: 'KB',
+    baseline: baseBytes.kb,
+    note: `${homeBytes.files} files; bare page ${baseBytes.files}`,
+    goal: { ratio: 1.0 },
+  })
+  await ctx.measure('JS+CSS+fonts before the login screen, signed out (gzip)', () => outBytes.kb, {
+    unit: 'KB',
+    baseline: baseBytes.kb,
+    note: `${outBytes.files} files`,
+    goal: { ratio: 1.1 },
+  })
+  const baseCold = median(loads.base.map((l) => l.ms))
+  await ctx.measure('navigation → home tiles and first course (signed in)', () => median(loads.home.map((l) => l.ms)), { baseline: baseCold, goal: { ratio: 1.1 } })
+  await ctx.measure('navigation → login screen (signed out)', () => median(loads.out.map((l) => l.ms)), { baseline: baseCold })
+
+  // Lighthouse, mobile preset, on the login screen (a fresh profile has nothing stored) and the bare page.
   {
-    const base = await openBaseline()
-    await base.waitForSelector('.bench-item')
-    const baseHeap = await ctx.heapMB(base)
-    await base.context().close()
-    const page = await ctx.phone({ throttle: false })
-    await page.waitForSelector('.aq-course-list')
-    // Address-bar navigations open each screen on top of the last one.
-    for (let i = 0; i < 10; i++) {
-      await page.goto(`${app.url}#/pages/user/${i % 2 ? 'privacy' : 'service'}`)
-      await page.waitForFunction((n) => document.querySelectorAll('.aq-screen').length === n, i + 2)
+    const runs = await lighthouseLogin(app.url, baselineUrl, RUNS)
+    const m = (side: 'app' | 'base', k: keyof LighthouseFigures) => median(runs[side].map((r) => r[k]))
+    // Simulated figures swing with the machine's load: the runs show how far.
+    for (const side of ['app', 'base'] as const) console.log(`  LCP runs, ${side}: ${runs[side].map((r) => r.lcp.toFixed(0)).join(' ')}`)
+    await ctx.measure('Lighthouse mobile, login screen: LCP', () => m('app', 'lcp'), { baseline: m('base', 'lcp'), goal: { ratio: 1.1, max: 2500 } })
+    await ctx.measure('Lighthouse mobile, login screen: FCP', () => m('app', 'fcp'), { baseline: m('base', 'fcp') })
+    await ctx.measure('Lighthouse mobile, login screen: TBT', () => m('app', 'tbt'), { baseline: m('base', 'tbt') || undefined, note: m('base', 'tbt') ? undefined : 'bare page 0 ms' })
+    await ctx.measure('Lighthouse mobile, login screen: CLS', () => m('app', 'cls'), { unit: '', note: `bare page ${m('base', 'cls').toFixed(3)}`, goal: { max: 0.1 } })
+  }
+
+  // Pushes: tap → the pushed screen's first request, and → its content, beside the bare page's push.
+  {
+    const classPage = () => newPhone(browser, `${app.url}#/pages/teacher/class?id=1`, { USERINFO: loginRecord(app) }, true)
+    const cases: PushCase[] = [
+      { name: 'bare page', open: () => newPhone(browser, baselineUrl, {}, true), ready: BASE_READY, tap: BASE_READY, request: 'detail.json', content: '.bench-detail' },
+      {
+        name: 'course detail',
+        open: () => newPhone(browser, app.url, { USERINFO: loginRecord(app) }, true),
+        ready: HOME,
+        tap: HOME,
+        request: '/api/',
+        content: '[data-route="pages/course/detail"] .head .title',
+      },
+      { name: 'study analysis', open: classPage, ready: '.aq-course-class', tap: '.aq-course-class button', text: '学习情况', request: '/api/', content: '[data-route="pages/class/study"] .rows > .card' },
+      { name: 'paper', open: classPage, ready: '.aq-course-class', tap: '.aq-course-class button', text: '测验', request: '/api/', content: '[data-route="pages/class/test"] .papers .card' },
+    ]
+    const results = new Map<string, Push[]>(cases.map((c) => [c.name, []]))
+    for (let i = 0; i < RUNS; i++) {
+      for (const c of cases) {
+        try {
+          results.get(c.name)!.push(await pushOnce(c))
+        } catch (e) {
+          console.log(`  push ${c.name}: ${(e as Error).message.split('\n')[0]}`)
+        }
+      }
     }
-    await ctx.measure('JS heap with a deep stack (11 screens)', async () => {
-      const n = await page.locator('.aq-screen').count()
-      const mb = await ctx.heapMB(page)
-      console.log(`  (${n} screens open)`)
-      return mb
-    }, { unit: 'MB', baseline: baseHeap })
-    await page.context().close()
+    const med = (name: string, k: keyof Push) => median(results.get(name)!.map((r) => r[k]))
+    for (const c of cases.slice(1)) {
+      await ctx.measure(`tap → ${c.name}: first request`, () => med(c.name, 'request'), { baseline: med('bare page', 'request'), goal: { ratio: 1.2 } })
+      await ctx.measure(`tap → ${c.name}: content`, () => med(c.name, 'content'), { baseline: med('bare page', 'content'), goal: { ratio: 1.3 } })
+      const longest = results.get(c.name)!.map((r) => r.longest)
+      await ctx.measure(`tap → ${c.name}: longest task`, () => median(longest), { note: `worst run ${Math.max(0, ...longest).toFixed(0)} ms`, goal: { max: 50 } })
+    }
+  }
+
+  // Memory: ten real screens opened and closed, against a fresh home.
+  {
+    const page = await ctx.phone({ throttle: false })
+    try {
+      await page.waitForSelector(HOME)
+      await settle(page, 1000)
+      const fresh = await ctx.heapMB(page)
+      const screens = [
+        'pages/course/list',
+        'pages/course/detail?id=101',
+        'pages/teacher/index',
+        'pages/teacher/class?id=1',
+        'pages/teacher/topic?id=1',
+        'pages/question/list',
+        'pages/resource/list',
+        'pages/user/systemMessage',
+        'pages/user/myInformation',
+        'pages/user/privacy',
+      ]
+      const round = async () => {
+        for (const s of screens) {
+          // An address typed into the bar opens the screen on top; back closes it.
+          await page.evaluate((h) => (location.hash = h), `#/${s}`)
+          await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 2)
+          await settle(page, 500, 10000)
+          await page.goBack({ waitUntil: 'commit' })
+          await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 1)
+        }
+        return ctx.heapMB(page)
+      }
+      const first = await round()
+      await ctx.measure('JS heap after ten screens opened and closed', () => first, { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them; their code stays loaded' })
+      // The same ten again: what a closed screen leaves behind shows here, the code loaded once does not.
+      await ctx.measure('JS heap after the same ten screens again', () => round(), { unit: 'MB', baseline: first, note: 'baseline: after the first ten', goal: { ratio: 1.1 } })
+    } finally {
+      await page.context().close()
+    }
   }
 
   // Feature scenarios.
   const dir = path.join(ROOT, 'bench', 'scenarios')
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  // BENCH_SCENARIOS=stats,classes runs only those; "none" skips them all.
+  const only = process.env.BENCH_SCENARIOS?.split(',').map((n) => n.trim().replace(/\.ts$/, ''))
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && (!only || only.includes(f.slice(0, -3)))).sort()) {
     const mod = (await import(path.join(dir, file))) as { run?: (c: BenchContext) => Promise<void> }
     if (!mod.run) continue
     console.log(`\n# ${file}`)
@@ -248,6 +436,7 @@ async function main() {
     }
   }
 
+  printTable()
   writeFileSync(path.join(OUT, 'figures.json'), JSON.stringify(figures, null, 2))
   await closeBrowser()
   await app.close()

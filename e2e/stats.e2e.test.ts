@@ -123,6 +123,8 @@ describe('cognitive diagnosis', () => {
 
   it('charts whose answer arrives while the screen is hidden fill their area when it is shown again, on a narrow phone too', async () => {
     const page = await openPhone(slow(), { signedIn: true, hash: '#/pages/teacher/team?id=1' })
+    // The start opens the class list first and the statistics over it: reload once they are there.
+    await page.getByRole('heading', { name: '班级统计' }).waitFor()
     await page.context().addInitScript(recordCanvasTexts)
     await page.reload()
     // Narrower than a chart's area: the area shrinks to the card, which a hidden chart cannot know.

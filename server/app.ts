@@ -10,11 +10,13 @@ import { makeOrigin } from './lib/context'
 import { clientErrorHandler, fail, frameworkErrors, installErrorHandler, TEXT } from './lib/errors'
 import { installFaults } from './lib/faults'
 import { teacherScope } from './lib/auth'
+import { installServiceWorkerHeaders } from './lib/service-worker'
 import { createSmsSink } from './lib/sms'
 import { createTokenRegistry } from './lib/tokens'
 import { AVATAR_COUNT, avatarKey, createPeople } from './lib/people'
 import { avatarPng } from './lib/media'
 import { createObjectStore } from './oss/store'
+import { compressAnswers, serveBuilt } from './lib/delivery'
 import { registerStores } from './oss/routes'
 import { modules } from './modules'
 
@@ -108,6 +110,8 @@ export async function buildServer(
 
   installErrorHandler(app)
   installCors(app)
+  compressAnswers(app)
+  installServiceWorkerHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } })
   // Decorates reply.sendFile; every folder passes its own root.
   await app.register(fastifyStatic, { root: SERVER_DIR, serve: false })
@@ -118,7 +122,7 @@ export async function buildServer(
 
   const distDir = opts.distDir ?? path.resolve(SERVER_DIR, '..', 'dist')
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false })
+    await serveBuilt(app, distDir)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }

@@ -10,8 +10,11 @@ import { openFirstScreens, startApplication, tabFor } from '@/core/startup'
 import { listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
+import { warmStart } from '@/core/warm-start'
+import { registerServiceWorker } from '@/platform/service-worker'
 
 setPlatform(browserPlatform)
+registerServiceWorker()
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {
@@ -28,6 +31,7 @@ if (insecure.length) {
   setScreenStack(stack)
   listenToFramedScreens()
   startApplication()
+  warmStart(stack)
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()

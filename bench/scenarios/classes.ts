@@ -1,7 +1,8 @@
 /**
  * Classes:
- * - study analysis (view 0, mode 1) of a class of 300 students, from opening the screen until the
- *   last student's card is on the page, as a ratio to the same for a class of 10 (best of three);
+ * - study analysis (view 0, mode 1) of a class of 300 students: the render, from the arrival of the
+ *   analysis answer to the frame with the last student's card on the page, as a ratio to the same
+ *   for a class of 10 (medians);
  * - the class list grown to 50 pages: time from the scroll to the bottom until the new page's cards
  *   are on the page, the last three appends (pages 48–50) against the first three (pages 2–4),
  *   medians; CPU slowed like the other figures, the local network unthrottled so that rendering,
@@ -9,38 +10,41 @@
  */
 import { loginRecord } from '../../e2e/harness'
 import { addClass } from '../../server/modules/classes'
+import { RUNS, median } from '../common'
 import type { BenchContext } from '../run'
 
-const RUNS = 3
 const PAGES = 50
 const CPU_SLOWDOWN = 4
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** Navigation start → the `students`-th card of the study analysis exists and has a size. */
+// Runs in the page: resolves, at the first frame with the n-th card on screen, with the time since
+// the analysis answer arrived. Kept as text: the bundler's helpers do not exist in the page.
+const RENDER_IN_PAGE = `(n) => new Promise((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error('no card ' + n)), 60000)
+  const check = () => {
+    const cards = document.querySelectorAll('.aq-screen[data-route="pages/class/study"] .rows > .card')
+    const last = cards[n - 1]
+    if (cards.length === n && last && last.offsetHeight > 0) {
+      const shown = performance.now()
+      clearTimeout(timer)
+      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/teacher/analysis/course/')).pop()
+      resolve(answer ? shown - answer.responseEnd : NaN)
+    } else requestAnimationFrame(check)
+  }
+  check()
+})`
+
+/** Analysis answer → the frame in which the `students`-th card of the study analysis has a size. */
 async function studyOnce(ctx: BenchContext, teamId: number, students: number): Promise<number> {
   const page = await ctx.phone({ hash: `#/pages/class/study?id=1&team_id=${teamId}&courseTitle=${encodeURIComponent('测评课程')}` })
   try {
-    const handle = await page.waitForFunction(
-      (n) => {
-        const cards = document.querySelectorAll('.aq-screen[data-route="pages/class/study"] .rows > .card')
-        const last = cards[n - 1] as HTMLElement | undefined
-        return cards.length === n && last && last.offsetHeight > 0 ? performance.now() : 0
-      },
-      students,
-      { polling: 'raf', timeout: 60000 },
-    )
-    return (await handle.jsonValue()) as number
+    await page.waitForSelector('.aq-screen[data-route="pages/class/study"]', { timeout: 60000 })
+    return (await page.evaluate(`(${RENDER_IN_PAGE})(${students})`)) as number
   } finally {
     await page.context().close()
   }
 }
 
-async function bestOf(fn: () => Promise<number>): Promise<number> {
-  const runs: number[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await fn())
-  return Math.min(...runs)
-}
 
 async function classPages(ctx: BenchContext): Promise<{ first: number; last: number }> {
   // Teacher 2 gets 500 classes, so the demo teacher's list stays as seeded for other scenarios.
@@ -79,9 +83,14 @@ async function classPages(ctx: BenchContext): Promise<{ first: number; last: num
 export async function run(ctx: BenchContext): Promise<void> {
   const small = addClass(ctx.app.ctx, 10)
   const large = addClass(ctx.app.ctx, 300)
-  const t10 = await bestOf(() => studyOnce(ctx, small, 10))
-  await ctx.measure('study analysis, 300 students (view 0, mode 1), open → last card', () => bestOf(() => studyOnce(ctx, large, 300)), {
-    baseline: t10,
+  const t10: number[] = []
+  const t300: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    t10.push(await studyOnce(ctx, small, 10))
+    t300.push(await studyOnce(ctx, large, 300))
+  }
+  await ctx.measure('study analysis, 300 students (view 0, mode 1), answer → last card', () => median(t300), {
+    baseline: median(t10),
     note: 'baseline: 10 students',
   })
 

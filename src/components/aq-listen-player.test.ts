@@ -27,7 +27,7 @@ const fill = () => (w!.find('.fill').element as HTMLElement).style.width
 const tag = () => w!.find('.tag').text()
 
 async function pickSpeed(option: string) {
-  await w!.find('button[aria-label="倍速"]').trigger('click')
+  await w!.find('button[aria-label^="倍速"]').trigger('click')
   await flush()
   const item = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.trim() === option)
   item!.click()
@@ -121,7 +121,7 @@ describe('aq-listen-player', () => {
     expect(f.media.audios).toHaveLength(0)
     src.value = 'http://x/a.wav'
     await flush()
-    await w!.find('button[aria-label="倍速"]').trigger('click')
+    await w!.find('button[aria-label^="倍速"]').trigger('click')
     await flush()
     expect(document.body.textContent).toContain('请选择')
     const options = [...document.body.querySelectorAll('.van-action-sheet__item')].map((b) => b.textContent?.trim())

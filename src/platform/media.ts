@@ -1,7 +1,16 @@
 /** Sound, pictures and the screen orientation. */
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { registerLocalFile } from './http'
+
+// The picture viewer is fetched on its first use: most sessions never open one.
+let imagePreview: Promise<typeof import('vant')['showImagePreview']> | undefined
+const loadImagePreview = () =>
+  (imagePreview ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([m]) => m.showImagePreview,
+    (e: unknown) => {
+      imagePreview = undefined
+      throw e
+    },
+  ))
 
 export type AudioEvent = 'canplay' | 'play' | 'pause' | 'ended' | 'timeupdate' | 'error' | 'durationchange'
 
@@ -108,7 +117,13 @@ export const browserMedia: Media = {
     })
   },
   previewImages(urls, startIndex = 0) {
-    if (urls.length) showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
+    if (!urls.length) return
+    void loadImagePreview().then(
+      (show) => show({ images: urls, startPosition: startIndex, closeable: true }),
+      () => {
+        // Offline before the viewer ever loaded: the tap does nothing, and the next one tries again.
+      },
+    )
   },
   lockOrientation(orientation) {
     const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

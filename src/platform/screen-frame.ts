@@ -111,10 +111,12 @@ export const ScreenView = defineComponent({
     }
     return () =>
       h(
-        'div',
+        'main',
         {
           ref: el,
           class: 'aq-screen',
+          // The screen is its own scroller: focusable, so that the keyboard can scroll it.
+          tabindex: 0,
           'data-route': props.entry.route,
           style: props.active ? undefined : { display: 'none' },
           'aria-hidden': props.active ? undefined : 'true',

@@ -198,7 +198,7 @@ const CONTROLS: Array<[string, Control]> = [
         globalData.discussItem = { title: '第一章', topic: { id: 42, title: '如何记住生词' } }
         globalData.id = 42
       },
-      control: (s) => s.top().querySelector('[aria-label="点赞"]'),
+      control: (s) => s.top().querySelector('[aria-label^="点赞"]'),
       method: 'POST',
       path: '/student/hot/',
     },

@@ -46,13 +46,15 @@ describe('course discussion', () => {
     const s = await open([[reply(2, 1001)], [reply(2, 1001, { is_hot: true, dot: 4 })]])
     const http = fakePlatform().http
     http.on('POST', '/student/hot/', json({ is_hot: true, dot: 4 }))
-    s.top().querySelector<HTMLElement>('[aria-label="点赞"]')!.click()
+    s.top().querySelector<HTMLElement>('[aria-label^="点赞"]')!.click()
     await flush()
     expect(http.requests('/student/hot/')[0].json).toEqual({ category: 6, source_id: 2 })
     expect(http.requests('/teacher/message/')).toHaveLength(2)
-    const like = s.top().querySelector('[aria-label="点赞"]')!
+    const like = s.top().querySelector('[aria-label^="点赞"]')!
     expect(like.querySelector('img')!.getAttribute('src')).toMatch(/icon-likeWrap\.png$/)
     expect(like.textContent?.trim()).toBe('4')
+    // The button's name carries the count it shows.
+    expect(like.getAttribute('aria-label')).toBe('点赞 4')
   })
 
   it('deleting asks first; cancel sends nothing, confirm deletes and reloads without a toast', async () => {

@@ -131,8 +131,10 @@ describe('study groups', () => {
   it('deleting: cancel keeps the post and sends nothing; confirm deletes, toasts 删除成功 and removes it', async () => {
     const http = world(() => [post(1), post(2, { comment_num: 3 })])
     const s = await mountScreen('pages/teacher/group', { id: '7' })
-    const counts = [...s.top().querySelectorAll('[aria-label="评论"]')].map((b) => b.textContent?.trim())
-    expect(counts).toEqual(['评论', '3'])
+    const comments = [...s.top().querySelectorAll('[aria-label^="评论"]')]
+    expect(comments.map((b) => b.textContent?.trim())).toEqual(['评论', '3'])
+    // The button's name carries the count it shows.
+    expect(comments.map((b) => b.getAttribute('aria-label'))).toEqual(['评论', '评论 3'])
     // No picture and a three-character name: the last two characters.
     expect(s.top().querySelector('.aq-like-comment .initials')!.textContent).toBe('阳娜')
 

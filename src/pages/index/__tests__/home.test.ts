@@ -30,14 +30,21 @@ describe('home', () => {
     ['ios', undefined, 'pages/user/iosPrivacy'],
     ['ios', 1, 'pages/user/login'],
     ['android', undefined, 'pages/user/login'],
-  ])('signed out on %s with agree=%s goes to %s; the dictionary is still fetched and stored', async (os, agree, route) => {
+  ])('signed out on %s with agree=%s goes to %s, drawing no picture first; the dictionary is still fetched and stored', async (os, agree, route) => {
     const f = fakePlatform()
     f.device.os = os
     if (agree) f.storage.set('agree', agree)
     f.http.on('/base/', 'never')
+    const pictures: string[] = []
+    const watcher = new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) pictures.push(...[...n.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? ''))
+    })
+    watcher.observe(document.body, { childList: true, subtree: true })
     s = await mountScreen('pages/index/index')
     await s.stack.settled()
+    watcher.disconnect()
     expect(s.routes()).toEqual([route])
+    expect(pictures.filter((p) => /king-|tabbar/.test(p))).toEqual([])
     expect(f.http.sent.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/base/'])
     // The answer comes after home has gone; it is stored all the same.
     f.http.release(json({ COURSEWARE_CATEGORY: { 0: '视频' } }))

@@ -1,0 +1,86 @@
+/**
+ * The service worker, written at build time from the build's own file list (Workbox through
+ * vite-plugin-pwa): every file of the shell is precached under its content hash, the asset store's
+ * pictures are kept on first use, and nothing else is touched, so API calls and the object store's
+ * media always go to the network exactly as they would without a worker.
+ *
+ * Under `npm run dev` no worker is built; the dev server answers the worker's address with one that
+ * removes itself, so a worker left over from a built app on the same address cannot keep serving an
+ * old shell.
+ */
+import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+export const SERVICE_WORKER_FILE = 'sw.js'
+
+/** Cache name of the asset store's pictures; the precache has Workbox's own name. */
+export const ASSET_CACHE = 'orvela-assets'
+
+/** A removed worker: takes over at once, drops its caches, unregisters and reloads its pages. */
+export const SELF_REMOVING_WORKER = `self.addEventListener('install', () => self.skipWaiting())
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const key of await caches.keys()) await caches.delete(key)
+    await self.registration.unregister()
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url)
+  })())
+})
+`
+
+function devWorker(): Plugin {
+  return {
+    name: 'orvela:dev-service-worker',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `/${SERVICE_WORKER_FILE}`) return next()
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+        res.setHeader('Cache-Control', 'no-cache')
+        res.end(SELF_REMOVING_WORKER)
+      })
+    },
+  }
+}
+
+export function serviceWorker(): Plugin[] {
+  return [
+    ...VitePWA({
+      strategies: 'generateSW',
+      filename: SERVICE_WORKER_FILE,
+      // The app registers the worker itself and offers the update (src/platform/service-worker.ts).
+      injectRegister: false,
+      registerType: 'prompt',
+      // public/manifest.webmanifest is ours and is linked from index.html already.
+      manifest: false,
+      workbox: {
+        // Hashed chunks, their styles, index.html, the manifest and every picture under static/.
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // The screens use hash routing: the only page there is is index.html, matched as the folder.
+        navigateFallback: null,
+        directoryIndex: 'index.html',
+        cleanupOutdatedCaches: true,
+        // On the first install the page already runs this build: let the worker serve its later chunks.
+        clientsClaim: true,
+        // An update waits until the app has no page open, or until the teacher accepts it.
+        skipWaiting: false,
+        // The statistics screen's chunk (the chart library) is the largest file; keep room above it.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // The asset store's fixed pictures never change under one address (which may be another origin).
+            urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/Orvela/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: ASSET_CACHE,
+              expiration: { maxEntries: 120, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              // Only a picture known to be whole: an opaque answer from another origin may be an error
+              // page, which cache first would then show for a month.
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    devWorker(),
+  ]
+}

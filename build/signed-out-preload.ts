@@ -1,0 +1,52 @@
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { Plugin } from 'vite'
+
+/** The files `screen`'s chunk needs beyond what the entry already brings: scripts, then style sheets. */
+export function screenFiles(bundle: OutputBundle, screen: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = chunks.find((c) => c.isEntry)
+  const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen))
+  if (!entry || !start) return { scripts: [], styles: [] }
+  const loadedFirst = new Set<string>()
+  const walk = (c: OutputChunk, into: Set<string>) => {
+    if (into.has(c.fileName)) return
+    into.add(c.fileName)
+    for (const i of c.imports) {
+      const next = byName.get(i)
+      if (next) walk(next, into)
+    }
+  }
+  walk(entry, loadedFirst)
+  const needed = new Set<string>()
+  walk(start, needed)
+  const scripts = [...needed].filter((f) => !loadedFirst.has(f))
+  const styles = new Set<string>()
+  const entryStyles = new Set([...loadedFirst].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))
+  for (const f of scripts) for (const css of byName.get(f)?.viteMetadata?.importedCss ?? []) if (!entryStyles.has(css)) styles.add(css)
+  return { scripts, styles: [...styles] }
+}
+
+/**
+ * A visitor with nothing stored is sent from the home screen to the sign-in screen at once. A few
+ * lines in the page see that before any script loads and ask for the sign-in screen's files beside
+ * the entry's, instead of one round trip after it. `storageKey` is the stored sign-in record; on iOS
+ * without `agreeKey` the privacy notice comes first, so nothing is fetched ahead there.
+ */
+export function signedOutPreload(options: { screen: string; storageKey: string; agreeKey: string }): Plugin {
+  return {
+    name: 'orvela-signed-out-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined
+        const { scripts, styles } = screenFiles(ctx.bundle, options.screen)
+        if (!scripts.length) return undefined
+        const files = [...scripts.map((f) => ['modulepreload', `./${f}`]), ...styles.map((f) => ['preload', `./${f}`])]
+        const code = `try{var s=localStorage,u=navigator.userAgent;if(!s.getItem(${JSON.stringify(options.storageKey)})&&!((/iPhone|iPad|iPod/.test(u)||/Macintosh/.test(u)&&navigator.maxTouchPoints>1)&&!s.getItem(${JSON.stringify(options.agreeKey)})))${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];if(f[0]==="preload")l.as="style";l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
+        return [{ tag: 'script', children: code, injectTo: 'head' }]
+      },
+    },
+  }
+}

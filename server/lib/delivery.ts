@@ -1,0 +1,79 @@
+/** How the built client and the API answers travel: compressed, and cached only where a name changes with its content. */
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+/** Files the build names after their content: a new version is a new address, so they never need asking again. */
+const HASHED = /^assets\/.+[-.][\w-]{8,}\.\w+$/
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Everything else (index.html, a service worker, the manifest, icons) is checked with the server on every use. */
+export const REVALIDATE = 'no-cache'
+
+export function cacheControlFor(relativePath: string): string {
+  const rel = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  return HASHED.test(rel) ? IMMUTABLE : REVALIDATE
+}
+
+/** Serves `distDir` at `/`, picking the `.br` or `.gz` copy the browser accepts when the build wrote one. */
+export async function serveBuilt(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, file: string) {
+      reply.header('cache-control', cacheControlFor(path.relative(distDir, file)))
+    },
+  })
+}
+
+/** Below this, compressing saves less than it costs. */
+const MIN_BYTES = 1024
+const TEXT_TYPE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/i
+
+/** The best encoding of ours that `accept` allows: brotli, then gzip; undefined for none. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  if (!accept) return undefined
+  const q = new Map<string, number>()
+  for (const part of accept.toLowerCase().split(',')) {
+    const [token, ...params] = part.trim().split(';')
+    if (!token) continue
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const value = qParam ? Number(qParam.slice(2)) : 1
+    q.set(token.trim(), Number.isFinite(value) ? value : 0)
+  }
+  const of = (enc: string) => q.get(enc) ?? q.get('*') ?? 0
+  if (of('br') > 0 && of('br') >= of('gzip')) return 'br'
+  if (of('gzip') > 0) return 'gzip'
+  return undefined
+}
+
+function addVary(reply: FastifyReply) {
+  const current = reply.getHeader('vary')
+  const value = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current)
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(value)) reply.header('vary', value ? `${value}, Accept-Encoding` : 'Accept-Encoding')
+}
+
+/** Compresses text answers built in memory (the API's JSON); files and streams pass untouched. */
+export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.getHeader('content-encoding') || reply.getHeader('content-range') || req.method === 'HEAD') return payload
+    if (!TEXT_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    if (body.length < MIN_BYTES) return payload
+    addVary(reply)
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    if (!encoding) return payload
+    // Quality 5 / level 6: close to the best size at a few milliseconds for the largest answers.
+    const packed =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : gzipSync(body, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return packed
+  })
+}

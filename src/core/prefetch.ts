@@ -1,0 +1,80 @@
+/**
+ * Screen code fetched ahead of the tap: a pushed screen's first request otherwise waits for its
+ * chunk chain. Nothing here runs a screen; it only brings its modules (and style sheets) in.
+ */
+import { watch } from 'vue'
+import type { ScreenStack } from '@/platform/screens'
+import { platform } from '@/platform'
+import { screenLoader, ENTRY_ROUTE } from './routes'
+import { AGREE, storedUser } from './state'
+
+const fetched = new Set<string>()
+
+/** Starts loading `route`'s code now; a failure (offline) leaves it to be tried again later. */
+export function prefetchScreen(route: string): Promise<void> {
+  const load = screenLoader(route)
+  if (fetched.has(route) || route === ENTRY_ROUTE || !load) return Promise.resolve()
+  fetched.add(route)
+  return load().then(
+    () => {},
+    () => {
+      fetched.delete(route)
+    },
+  )
+}
+
+/** The screen the home screen sends a visitor with nothing stored to, as its sign-in check does. */
+export function signedOutScreen(): string | undefined {
+  const { storage, device } = platform()
+  if (storedUser()) return undefined
+  return device.osName() === 'ios' && !storage.get(AGREE) ? 'pages/user/iosPrivacy' : 'pages/user/login'
+}
+
+type Idle = (fn: () => void) => void
+const onIdle: Idle = (fn) => {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 4000 })
+  else setTimeout(fn, 300)
+}
+
+/** Time a new screen is left to send its own requests before prefetching competes with them. */
+const SETTLE_MS = 1000
+
+/**
+ * `prefetchScreen` once the current screen has had its moment and the page is idle: for a screen
+ * one tap away whose code is too large to wait for at the tap (the statistics and its charts).
+ */
+export function prefetchWhenIdle(route: string, idle: Idle = onIdle): void {
+  setTimeout(() => idle(() => void prefetchScreen(route)), SETTLE_MS)
+}
+
+/**
+ * While the app is idle, fetches the code of the screens the top one can open (`links`), one at a
+ * time, starting after the page has loaded and the top screen has had a moment to itself.
+ */
+export function prefetchReachable(stack: ScreenStack, links: Record<string, string[]>, idle: Idle = onIdle): void {
+  const conn = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  if (conn?.saveData) return
+  let queue: string[] = []
+  let generation = 0
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve()
+    else window.addEventListener('load', () => resolve(), { once: true })
+  })
+  const next = (gen: number) => {
+    if (gen !== generation) return
+    const route = queue.shift()
+    if (!route) return
+    if (fetched.has(route)) return next(gen)
+    void prefetchScreen(route).then(() => idle(() => next(gen)))
+  }
+  watch(
+    () => stack.top?.route,
+    (route) => {
+      const gen = ++generation
+      queue = route ? [...(links[route] ?? [])] : []
+      void loaded.then(() => setTimeout(() => idle(() => next(gen)), SETTLE_MS))
+    },
+    { immediate: true },
+  )
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { registerServiceWorker } from './service-worker'
+
+class FakeWorker extends EventTarget {
+  posted: unknown[] = []
+  constructor(public state: string) {
+    super()
+  }
+  postMessage(message: unknown) {
+    this.posted.push(message)
+  }
+  become(state: string) {
+    this.state = state
+    this.dispatchEvent(new Event('statechange'))
+  }
+}
+
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null
+  waiting: FakeWorker | null = null
+  unregister = vi.fn(async () => true)
+  update = vi.fn(async () => {})
+  found(worker: FakeWorker) {
+    this.installing = worker
+    this.dispatchEvent(new Event('updatefound'))
+  }
+}
+
+class FakeContainer extends EventTarget {
+  reg = new FakeRegistration()
+  register = vi.fn(async () => this.reg)
+  getRegistrations = vi.fn(async () => [this.reg])
+  constructor(public controller: FakeWorker | null) {
+    super()
+  }
+  takeOver(worker: FakeWorker) {
+    this.controller = worker
+    this.dispatchEvent(new Event('controllerchange'))
+  }
+}
+
+let container: FakeContainer
+const offers: (() => void)[] = []
+const reload = vi.fn()
+
+/** Starts the app; `before` sets up what the browser already knows when the registration answers. */
+function start(controller: FakeWorker | null, enabled = true, before?: (reg: FakeRegistration) => void) {
+  container = new FakeContainer(controller)
+  before?.(container.reg)
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container })
+  registerServiceWorker({ enabled, offer: (accept) => offers.push(accept), reload })
+}
+/** Lets the page load and the first screen have its seconds. */
+const later = () => vi.advanceTimersByTimeAsync(10000)
+
+beforeEach(() => {
+  offers.length = 0
+  reload.mockClear()
+  vi.useFakeTimers()
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('service worker registration', () => {
+  it('outside a production build registers nothing and removes a worker left on the address', async () => {
+    start(new FakeWorker('activated'), false)
+    await later()
+    expect(container.reg.unregister).toHaveBeenCalled()
+    expect(container.register).not.toHaveBeenCalled()
+  })
+
+  it('registers once the first screen has had its seconds; the first worker takes over quietly', async () => {
+    start(null)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(container.register).not.toHaveBeenCalled()
+    await later()
+    expect(container.register).toHaveBeenCalledWith('./sw.js', { scope: './' })
+    const worker = new FakeWorker('installing')
+    container.reg.found(worker)
+    worker.become('installed')
+    worker.become('activated')
+    container.takeOver(worker)
+    expect(offers).toHaveLength(0)
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  type Step = (reg: FakeRegistration, worker: FakeWorker) => void
+  const none: Step = () => {}
+  it.each<[string, Step, Step]>([
+    ['found while the app runs', none, (reg, w) => (reg.found(w), w.become('installed'))],
+    ['already installing when the app registers', (reg, w) => (reg.installing = w), (_, w) => w.become('installed')],
+    ['already waiting from an earlier start', (reg, w) => ((w.state = 'installed'), (reg.waiting = w)), none],
+  ])('a new build’s worker %s is offered once; taking it reloads the page once', async (_, before, after) => {
+    const next = new FakeWorker('installing')
+    start(new FakeWorker('activated'), true, (reg) => before(reg, next))
+    await later()
+    after(container.reg, next)
+    expect(offers).toHaveLength(1)
+    expect(reload).not.toHaveBeenCalled()
+
+    offers[0]()
+    expect(next.posted).toEqual([{ type: 'SKIP_WAITING' }])
+    container.takeOver(next)
+    container.takeOver(next)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})

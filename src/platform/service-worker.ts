@@ -1,0 +1,87 @@
+/**
+ * The service worker that keeps the app's shell and pictures on the device (built by
+ * build/service-worker-plugin.ts). It is registered once the first screen has had its turn, so that
+ * fetching the rest of the shell does not compete with it. A new build's worker waits: it takes over
+ * at the next start, when no page of the app is open, or at once when the teacher taps the offer.
+ */
+import { showNotify } from 'vant'
+import 'vant/es/notify/style'
+
+export const UPDATE_OFFER = '发现新版本，点击更新'
+const WORKER_ADDRESS = './sw.js'
+const OFFER_MS = 10000
+/** An installed app may stay open for days: look again for a new build when it comes back, at most this often. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000
+
+export interface ServiceWorkerOptions {
+  /** Production builds register; elsewhere any worker left on this address is removed. */
+  enabled?: boolean
+  /** Shows the update offer; `accept` lets the waiting worker take over. */
+  offer?: (accept: () => void) => void
+  reload?: () => void
+}
+
+function showOffer(accept: () => void): void {
+  showNotify({ message: UPDATE_OFFER, type: 'primary', background: 'var(--aq-primary)', duration: OFFER_MS, onClick: accept })
+}
+
+/**
+ * The page's own files are in by `load`, but the first screen's answers and pictures are still on
+ * their way over a slow link; the worker's download of the whole shell waits a little longer.
+ */
+const AFTER_LOAD_MS = 3000
+
+function afterFirstScreen(run: () => void): void {
+  const later = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : run()), AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined
+  if (!container) return
+  if (!(options.enabled ?? import.meta.env.PROD)) {
+    void container.getRegistrations().then((all) => all.forEach((r) => void r.unregister()), () => {})
+    return
+  }
+  const offer = options.offer ?? showOffer
+  const reload = options.reload ?? (() => location.reload())
+
+  let controller = container.controller
+  let reloading = false
+  container.addEventListener('controllerchange', () => {
+    const previous = controller
+    controller = container.controller
+    // The first worker takes over the build the page already runs; a later one brings a new build.
+    if (!previous || reloading) return
+    reloading = true
+    reload()
+  })
+
+  afterFirstScreen(() => {
+    container.register(WORKER_ADDRESS, { scope: './' }).then((reg) => {
+      const offerFor = (worker: ServiceWorker) => offer(() => worker.postMessage({ type: 'SKIP_WAITING' }))
+      // Only a worker that would replace the one in charge is an update; the very first one is not.
+      const tracked = new WeakSet<ServiceWorker>()
+      const whenInstalled = (worker: ServiceWorker | null) => {
+        if (!worker || tracked.has(worker)) return
+        tracked.add(worker)
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'installed' && container.controller) offerFor(worker)
+        })
+      }
+      if (reg.waiting && container.controller) offerFor(reg.waiting)
+      // The browser looks for a new worker on its own at each start, possibly before this ran.
+      whenInstalled(reg.installing)
+      reg.addEventListener('updatefound', () => whenInstalled(reg.installing))
+      let checked = Date.now()
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible' || Date.now() - checked < UPDATE_CHECK_MS) return
+        checked = Date.now()
+        reg.update().catch(() => {})
+      })
+    }, () => {
+      // Without a worker the app still runs; it only fetches its shell each time.
+    })
+  })
+}
