@@ -12,12 +12,9 @@ import { LOGIN_ROUTE } from './navigation'
  * must still be stored after its sign-in check has sent the teacher elsewhere.
  */
 export function fetchBase(): void {
-  endpoints.base().then(
-    (base) => storeBase(base),
-    () => {
-      // Keep whatever dictionary an earlier start stored.
-    },
-  )
+  endpoints.base().then(storeBase, () => {
+    // Keep whatever dictionary an earlier start stored.
+  })
 }
 
 export function startApplication(): void {
