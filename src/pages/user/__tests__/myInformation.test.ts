@@ -257,6 +257,23 @@ describe('avatar flow', () => {
   })
 })
 
+describe('avatar credentials', () => {
+  it.each([
+    ['no host', { ...CREDS, host: '' }],
+    ['no key', { ...CREDS, key: undefined }],
+  ])('%s: nothing is uploaded, the account and the store stay', async (_name, creds) => {
+    const f = fakePlatform()
+    f.http.on('/teacher/aliyun/oss/', json(creds))
+    await open()
+    await click(row('头像'))
+    await flush()
+    expect(f.http.uploads()).toEqual([])
+    expect(f.http.requests('/teacher/user/update/')).toEqual([])
+    expect(stored()).toEqual(USER)
+    expect(row('头像')!.getAttribute('aria-busy')).toBeNull()
+  })
+})
+
 describe('Android permission panel', () => {
   it('explains the album or the camera while a request runs, and stops listening on close', async () => {
     const f = fakePlatform()
