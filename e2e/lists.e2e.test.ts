@@ -43,9 +43,10 @@ describe('paged lists', () => {
         await route.continue()
       }
     })
-    const asked = pagesAsked(page, '/teacher/share_course/')
     const cards = shown(page).locator('.aq-course-situation')
     await cards.nth(9).waitFor()
+    // Home below the list asks for shared courses too: count only what the list asks from here on.
+    const asked = pagesAsked(page, '/teacher/share_course/')
 
     await scrollToBottom(page)
     const failed = shown(page).getByRole('button', { name: '请求失败，点击重新加载' })
@@ -56,7 +57,6 @@ describe('paged lists', () => {
     await scrollUp(page)
     await scrollToBottom(page)
     await cards.nth(10).waitFor()
-    // Page 1 was asked as the screen opened, before the log began.
     expect(asked.slice(0, 2)).toEqual(['2', '2'])
     const titles = await cards.locator('.title').allInnerTexts()
     expect(new Set(titles).size).toBe(titles.length)

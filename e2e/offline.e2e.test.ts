@@ -76,7 +76,7 @@ describe('without a network after one start online', () => {
     const { page } = await reopen(first, app().url + '#/pages/user/service')
     await page.getByRole('heading', { name: '服务协议', exact: true }).waitFor()
     await page.goto(app().url + '#/pages/user/index')
-    const icons = page.locator('.aq-tabbar img')
+    const icons = page.locator('.aq-tabbar:visible img')
     await icons.first().waitFor()
     expect(await icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await page.context().close()

@@ -6,7 +6,7 @@ import { watch } from 'vue'
 import type { ScreenStack } from '@/platform/screens'
 import { platform } from '@/platform'
 import { screenLoader, ENTRY_ROUTE } from './routes'
-import { AGREE, storedUser } from './state'
+import { hasConsented, storedUser } from './state'
 
 const fetched = new Set<string>()
 
@@ -25,9 +25,8 @@ export function prefetchScreen(route: string): Promise<void> {
 
 /** The screen the home screen sends a visitor with nothing stored to, as its sign-in check does. */
 export function signedOutScreen(): string | undefined {
-  const { storage, device } = platform()
   if (storedUser()) return undefined
-  return device.osName() === 'ios' && !storage.get(AGREE) ? 'pages/user/iosPrivacy' : 'pages/user/login'
+  return platform().device.osName() === 'ios' && !hasConsented() ? 'pages/user/iosPrivacy' : 'pages/user/login'
 }
 
 type Idle = (fn: () => void) => void

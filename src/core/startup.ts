@@ -4,7 +4,7 @@ import type { Query, ScreenStack } from '@/platform/screens'
 import { framed } from './api-client'
 import { endpoints } from './endpoints'
 import { ENTRY_ROUTE } from './routes'
-import { AGREE, BASE, USERINFO } from './state'
+import { hasConsented, loadUser, storeBase } from './state'
 import { LOGIN_ROUTE } from './navigation'
 
 /**
@@ -12,12 +12,9 @@ import { LOGIN_ROUTE } from './navigation'
  * must still be stored after its sign-in check has sent the teacher elsewhere.
  */
 export function fetchBase(): void {
-  endpoints.base().then(
-    (base) => platform().storage.set(BASE, base),
-    () => {
-      // Keep whatever dictionary an earlier start stored.
-    },
-  )
+  endpoints.base().then(storeBase, () => {
+    // Keep whatever dictionary an earlier start stored.
+  })
 }
 
 export function startApplication(): void {
@@ -51,10 +48,7 @@ export function tabFor(route: string): string {
 export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
   if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(ENTRY_ROUTE)
   if (framed()) return stack.relaunch(link.route, link.query)
-  const user = await platform()
-    .storage.getAsync(USERINFO)
-    .catch(() => undefined)
-  if (!user || typeof user !== 'object') return signedOutStart(stack, link)
+  if (!(await loadUser())) return signedOutStart(stack, link)
   const tab = tabFor(link.route)
   if (link.route === tab) return stack.relaunch(tab, link.query)
   await stack.relaunch(tab)
@@ -62,8 +56,7 @@ export async function openFirstScreens(stack: ScreenStack, link?: { route: strin
 }
 
 async function signedOutStart(stack: ScreenStack, link: { route: string; query: Query }): Promise<void> {
-  const { storage, device } = platform()
-  const gate = device.osName() === 'ios' && !storage.get(AGREE)
+  const gate = platform().device.osName() === 'ios' && !hasConsented()
   const readable = AGREEMENTS.has(link.route) || (!gate && link.route === REGISTER_ROUTE)
   if (!readable) return stack.relaunch(ENTRY_ROUTE)
   await stack.relaunch(gate ? CONSENT_ROUTE : LOGIN_ROUTE)

@@ -4,15 +4,26 @@ import { platform } from '@/platform'
 import { settings } from './settings'
 import type { BaseInfo, DiscussionEntry, GroupActivity, UserInfo } from './records'
 
-export const USERINFO = 'USERINFO'
-export const BASE = 'BASE'
-export const AGREE = 'agree'
-export const CLASSINDEX = 'CLASSINDEX'
-export const SEARCH_RECORD = 'searchReacord'
+// The stored entries' keys; only this module reads or writes them.
+const USERINFO = 'USERINFO'
+const BASE = 'BASE'
+const AGREE = 'agree'
+const CLASSINDEX = 'CLASSINDEX'
+const SEARCH_RECORD = 'searchReacord'
+
+function asRecord<T>(v: T | undefined): T | undefined {
+  return v && typeof v === 'object' ? v : undefined
+}
 
 export function storedUser(): UserInfo | undefined {
-  const u = platform().storage.get<UserInfo>(USERINFO)
-  return u && typeof u === 'object' ? u : undefined
+  return asRecord(platform().storage.get<UserInfo>(USERINFO))
+}
+
+/** The stored sign-in, read without holding up the screen; undefined when absent or unreadable. */
+export function loadUser(): Promise<UserInfo | undefined> {
+  return platform()
+    .storage.getAsync<UserInfo>(USERINFO)
+    .then(asRecord, () => undefined)
 }
 
 export function storeUser(user: UserInfo): void {
@@ -23,9 +34,35 @@ export function forgetUser(): void {
   platform().storage.remove(USERINFO)
 }
 
+/** The sign-in and what the account left behind (the class last chosen, the searches); the dictionary and consent stay. */
+export function forgetAccount(): void {
+  const { storage } = platform()
+  storage.remove(USERINFO)
+  storage.remove(CLASSINDEX)
+  storage.remove(SEARCH_RECORD)
+}
+
+/** Whether the teacher has agreed to the service agreement and privacy policy on this device. */
+export function hasConsented(): boolean {
+  return Boolean(platform().storage.get(AGREE))
+}
+
+export function storeConsent(): void {
+  platform().storage.set(AGREE, 1)
+}
+
 export function storedBase(): BaseInfo | undefined {
-  const b = platform().storage.get<BaseInfo>(BASE)
-  return b && typeof b === 'object' ? b : undefined
+  return asRecord(platform().storage.get<BaseInfo>(BASE))
+}
+
+export function loadBase(): Promise<BaseInfo | undefined> {
+  return platform()
+    .storage.getAsync<BaseInfo>(BASE)
+    .then(asRecord, () => undefined)
+}
+
+export function storeBase(base: BaseInfo): void {
+  platform().storage.set(BASE, base)
 }
 
 /** A display name from one of the dictionary's code tables; empty when unknown. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ossImageUrl } from './oss-image'
 import { fitRichText } from './rich-text'
 import { formatPlayTime } from './format'
-import { isSixCharacters, mobileNumberRule } from './mobile'
+import { isSixCharacters, mobileNumberRule, phoneCodeRules, type PhoneCodeRules } from './mobile'
 import { avatarLabel } from './person'
 import { settings } from '@/core/settings'
 
@@ -72,6 +72,26 @@ describe('mobileNumberRule', () => {
 
   it('a code is exactly six characters', () => {
     expect([isSixCharacters('123456'), isSixCharacters('12345'), isSixCharacters(undefined)]).toEqual([true, false, false])
+  })
+})
+
+describe('phoneCodeRules', () => {
+  // Run as the form runs them: an empty required field, or a validator saying no, shows the rule's message.
+  function refusals(rules: PhoneCodeRules, values: { username: string; code: string }) {
+    return (['username', 'code'] as const).flatMap((field) =>
+      rules[field].filter((r) => (r.required && !values[field]) || r.validator?.(values[field], r) === false).map((r) => r.message),
+    )
+  }
+
+  it.each([
+    ['13800138000', '123456', '请输入手机号码', []],
+    ['', '', '请输入手机号码', ['请输入手机号码', '请输入验证码']],
+    ['12800138000', '123456', '请输入正确的手机号码', ['请输入正确的手机号码']],
+    ['138001380001', '123456', '请输入手机号码', ['请输入手机号码']],
+    ['13800138000', '12345', '请输入正确的手机号码', ['请输入验证码']],
+    ['13800138000', '1234567', '请输入手机号码', ['请输入验证码']],
+  ])('%j, code %j (%s) → %j', (username, code, prompt, expected) => {
+    expect(refusals(phoneCodeRules(prompt), { username, code })).toEqual(expected)
   })
 })
 

@@ -92,11 +92,17 @@ function stubFor(route: string): ScreenLoader {
   return () => Promise.resolve({ name: `Stub:${route}`, render: () => h('div', { 'data-stub': route }) })
 }
 
-/** Lets pending promises, timers of 0 ms and Vue updates run. */
+// Taken before any test can fake the timers, so that flushing still works in a test that does.
+const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Lets pending promises, timers of 0 ms and Vue updates run. Under fake timers the screen's own
+ * timers wait for `vi.advanceTimersByTimeAsync`.
+ */
 export async function flush(times = 3): Promise<void> {
   for (let i = 0; i < times; i++) {
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => realSetTimeout(r, 0))
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
 
@@ -8,7 +8,13 @@ const USER = { token: 'tok-1', id: 1, username: '13800138000', full_name: '林�
 
 const cell = (title: string) =>
   [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+// The screens' own delays run on a fake clock, started just before the tap that sets them off;
+// promises and the screen stack keep real time.
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('user centre', () => {
   const name = () => s!.top().querySelector('.name')?.textContent?.trim()
@@ -85,12 +91,13 @@ describe('deregistration', () => {
     f.storage.set('agree', 1)
     await open()
     await type('请输入验证码', '123456')
+    fakeClock()
     await click(button('确定'))
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '账户注销成功！', icon: 'success', duration: 2000 })
     expect(f.storage.get('USERINFO')).toBeUndefined()
-    await wait(1500)
+    await elapse(1999)
     expect(s!.routes().at(-1)).toBe('pages/user/deregister')
-    await wait(700)
+    await elapse(1)
     await s!.stack.settled()
     expect(f.storage.get('USERINFO')).toBeUndefined()
     expect(f.storage.get('BASE')).toEqual({ x: 1 })
@@ -102,13 +109,14 @@ describe('deregistration', () => {
     const f = fakePlatform()
     await open()
     await type('请输入验证码', '123456')
+    fakeClock()
     await click(button('确定'))
     await s!.stack.back(2)
     await flush()
     expect(f.storage.get('USERINFO')).toBeUndefined()
     expect(s!.top().querySelector('.name')?.textContent?.trim()).toBe('注册/登录')
     // The move to the entry screen belonged to the screen that was left: it does not come.
-    await wait(2200)
+    await elapse(2200)
     expect(s!.routes()).toEqual(['pages/user/index'])
   })
 
@@ -119,9 +127,10 @@ describe('deregistration', () => {
     await click(button('确定'))
     expect(f.http.requests('/teacher/user/logout/')).toEqual([])
     await type('请输入验证码', '654321')
+    fakeClock()
     await click(button('确定'))
     expect(f.feedback.dialogs.at(-1)?.message).toBe('验证码错误或已过期')
-    await wait(2100)
+    await elapse(2100)
     expect(f.storage.get('USERINFO')).toEqual(USER)
     expect(s!.routes().at(-1)).toBe('pages/user/deregister')
   })
@@ -134,11 +143,14 @@ describe('feedback', () => {
     s = await mountScreen('pages/user/feedback', {}, { below: ['pages/user/index'] })
     const opened = JSON.stringify(f.device.info)
     f.device.info = { brand: 'Changed' }
+    fakeClock()
     await click(button('提交'))
     expect(f.http.requests('/teacher/opinion/')[0].json).toEqual({ title: '', body: '', terminal: opened })
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '提交成功', icon: 'success', duration: 2000 })
     expect(s.routes()).toHaveLength(2)
-    await wait(2100)
+    await elapse(1999)
+    expect(s.routes()).toHaveLength(2)
+    await elapse(1)
     await s.stack.settled()
     expect(s.routes()).toEqual(['pages/user/index'])
   })

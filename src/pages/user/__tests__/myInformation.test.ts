@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
 import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
@@ -45,6 +45,12 @@ const isOpen = (title: string) => !!dialog(title) && dialog(title).style.display
 const dialogButton = (title: string, name: string) => button(name, dialog(title))
 const notice = () => s!.top().querySelector<HTMLElement>('.notice')
 const stored = () => fakePlatform().storage.get<typeof USER>('USERINFO')
+
+// The screen's own delays run on a fake clock, started just before the tap that sets them off.
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('profile rows', () => {
   it('shows the record: school and department titles, the date of registration', async () => {
@@ -147,11 +153,15 @@ describe('phone dialog', () => {
     expect(f.http.requests('/teacher/sms/code/')).toEqual([])
 
     await type('请输入手机号', '13922223333', d)
+    fakeClock()
     await click(codeLabel())
     expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({ username: '13922223333' })
     expect(notice()?.textContent?.trim()).toBe('验证码已发送')
     expect(notice()?.style.background).toBe('green')
-    await new Promise((r) => setTimeout(r, 2100))
+    await vi.advanceTimersByTimeAsync(1999)
+    await flush()
+    expect(notice()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(notice()).toBeNull()
   })
@@ -173,6 +183,7 @@ describe('phone dialog', () => {
 
     await type('请输入手机号', '13922223333', d)
     await type('请输入验证码', '123456', d)
+    fakeClock()
     await click(dialogButton('修改手机号', '确定'))
     await s!.stack.settled()
     expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ username: '13922223333', code: '123456' })
@@ -183,7 +194,7 @@ describe('phone dialog', () => {
     expect(isOpen('修改手机号')).toBe(false)
     expect(s!.top().querySelector('.notice')?.textContent).toContain('修改成功！')
     expect(s!.routes().at(-1)).toBe('pages/user/myInformation')
-    await new Promise((r) => setTimeout(r, 2100))
+    await vi.advanceTimersByTimeAsync(2000)
     await flush()
     await s!.stack.settled()
     await flush()
@@ -243,6 +254,23 @@ describe('avatar flow', () => {
     expect(f.http.requests('/teacher/user/update/')).toEqual([])
     expect(stored()).toEqual(USER)
     expect(f.feedback.loadingShown).toBe(false)
+  })
+})
+
+describe('avatar credentials', () => {
+  it.each([
+    ['no host', { ...CREDS, host: '' }],
+    ['no key', { ...CREDS, key: undefined }],
+  ])('%s: nothing is uploaded, the account and the store stay', async (_name, creds) => {
+    const f = fakePlatform()
+    f.http.on('/teacher/aliyun/oss/', json(creds))
+    await open()
+    await click(row('头像'))
+    await flush()
+    expect(f.http.uploads()).toEqual([])
+    expect(f.http.requests('/teacher/user/update/')).toEqual([])
+    expect(stored()).toEqual(USER)
+    expect(row('头像')!.getAttribute('aria-busy')).toBeNull()
   })
 })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import { button, click, flush, input, mountScreen, pickRow, type, type MountedScreen } from '@/test/screen'
@@ -32,6 +32,10 @@ beforeEach(() => {
   f.http.on('/region/', json(REGIONS))
   f.http.on('/school/', (req) => json({ data: SCHOOLS[(req as HttpRequest).query?.region_id ?? ''] ?? [] }))
   f.http.on('/department/', (req) => json({ data: DEPARTMENTS[(req as HttpRequest).query?.school_id ?? ''] ?? [] }))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 async function open() {
@@ -159,8 +163,9 @@ describe('registration form', () => {
     expect(messages()).toEqual(['请选择院系'])
     expect(f.http.requests('/teacher/user/register/')).toEqual([])
     // After the first submit a choice refreshes the messages about 100 ms later.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await choose(DEPARTMENT, '外国语学院')
-    await new Promise((r) => setTimeout(r, 150))
+    await vi.advanceTimersByTimeAsync(100)
     await flush()
     expect(messages()).toEqual([])
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import privacy from './privacy.html?raw'
-import service from './service.html?raw'
-import third from './third.html?raw'
+import privacy from '../privacy.html?raw'
+import service from '../service.html?raw'
+import third from '../third.html?raw'
 
 // The documents are word-processor exports edited by hand; these checks catch a broken tag,
 // a lost or duplicated section, a stray link and half-width punctuation slipping in.
