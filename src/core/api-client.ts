@@ -9,7 +9,7 @@ import { platform, screenStack } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/http'
 import { settings } from './settings'
 import { storedUser } from './state'
-import { LOGIN_ROUTE, relaunchAt } from './navigation'
+import { LOGIN_ROUTE, relaunchAt, type PageAddress } from './navigation'
 
 export interface CallRecord {
   url: string
@@ -23,7 +23,7 @@ export interface RequestOptions {
   showErrors?: boolean
   showLoading?: boolean
   /** Screen to relaunch at after an error dialog is closed. */
-  relaunchUrl?: string
+  relaunchUrl?: PageAddress
 }
 
 export interface UploadCall {

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { BACK_TAP_MS, addressKind, isTabAddress, openPage, pageUrl, resolveRoute, goBack, tapBack } from './navigation'
+import { BACK_TAP_MS, addressKind, isTabAddress, openLink, openPage, pageUrl, resolveRoute, goBack, redirectTo, relaunchAt, tapBack, type PageAddress } from './navigation'
 import AqHeader from '@/components/aq-header.vue'
 import AqNavBar from '@/components/aq-nav-bar.vue'
 import { fakePlatform, installFakeStack } from '@/platform/fake'
@@ -58,10 +58,10 @@ describe('openPage', () => {
     openPage('../course/list', { keywords: 'a' })
     await stack.settled()
     expect(stack.entries.map((e) => e.route)).toEqual(['pages/index/index', 'pages/teacher/index', 'pages/course/list'])
-    openPage('')
-    openPage('/pages/nowhere/x')
+    openLink('')
+    openLink('/pages/nowhere/x')
     openPage('https://example.org/')
-    openPage('javascript://%0aalert(1)')
+    openLink('javascript://%0aalert(1)')
     await stack.settled()
     expect(stack.entries).toHaveLength(3)
     expect(fakePlatform().device.opened).toEqual(['https://example.org/'])
@@ -88,7 +88,7 @@ describe('openPage', () => {
     const { stack, history } = installFakeStack({ ...routes, 'pages/teacher/webView': screen('web') })
     await stack.relaunch('pages/index/index')
     const webURL = encodeURIComponent('/pages/teacher/team?id=3&token=secret')
-    openPage(pageUrl('./../teacher/webView', { webURL }))
+    openLink(pageUrl('./../teacher/webView', { webURL }))
     await stack.settled()
     expect(stack.top?.query.webURL).toBe(webURL)
     openPage('/pages/course/detail', { id: 1, token: 'secret' })
@@ -167,5 +167,43 @@ describe('one back per tap, whichever back control is tapped', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+// Checked by the type-check, not at run time: the function below is never called.
+describe('addresses in the code are typed against the routes', () => {
+  it('takes the routes, relative names some route has, queries and outside addresses; refuses a misspelt one', () => {
+    const id = 3
+    const calls = () => {
+      openPage('/pages/course/list')
+      openPage('/pages/course/detail', { id })
+      openPage(`/pages/course/detail?id=${id}`)
+      openPage('./webView')
+      openPage('../teacher/index')
+      openPage('https://example.org/')
+      openPage(pageUrl('./webView', { webURL: 'x' }))
+      relaunchAt('/pages/user/login')
+      redirectTo('../user/login')
+      openLink(String(id))
+      // @ts-expect-error a misspelt route
+      openPage('/pages/cours/list')
+      // @ts-expect-error a route is written from the root
+      openPage('pages/course/list')
+      // @ts-expect-error no route has this name
+      openPage('./servce')
+      // @ts-expect-error no route has this folder
+      openPage('../teachers/index')
+      // @ts-expect-error an address read from data goes to openLink
+      openPage(String(id))
+      // @ts-expect-error a misspelt route
+      relaunchAt('/pages/index/idnex')
+      // @ts-expect-error a query holding "://" does not make a misspelt route an outside address
+      openPage('/pages/cours/detail?from=https://x.test')
+      // @ts-expect-error only the schemes the platform opens
+      openPage('javascript://%0aalert(1)')
+    }
+    expectTypeOf(pageUrl('/pages/course/detail', { id })).toEqualTypeOf<PageAddress>()
+    expectTypeOf(pageUrl(String(id), { id })).toEqualTypeOf<string>()
+    expect(typeof calls).toBe('function')
   })
 })

@@ -1,13 +1,33 @@
 /** Opening screens by address: `openPage`, `goBack`, and the query rule. */
 import { platform, screenStack } from '@/platform'
 import { encodeQuery, parseQuery, type Query } from '@/platform/screens'
-import { ENTRY_ROUTE, TAB_ROUTES } from './route-names'
+import { ENTRY_ROUTE, TAB_ROUTES, type Route } from './route-names'
 
 export { LOGIN_ROUTE } from './route-names'
+
+type RouteIn<R> = R extends `pages/${infer Folder}/${infer Name}` ? { folder: Folder; name: Name } : never
+type Path =
+  | `/${Route}`
+  // Relative to the current screen's folder, which is known only as the app runs: the name (or the
+  // folder and name) must be one that some route has, which catches a misspelt one.
+  | `./${RouteIn<Route>['name']}`
+  | `../${RouteIn<Route>['folder']}/${RouteIn<Route>['name']}`
+
+/** An outside address the platform opens; written in lower case, as the code writes them. */
+type OutsideAddress = `${'http' | 'https'}://${string}` | `${'mailto' | 'tel'}:${string}`
+
+/**
+ * An address written in the code: "/pages/<folder>/<name>", "./<name>" or "../<folder>/<name>",
+ * each possibly with a query built by `pageUrl`; or an outside address. An address that comes
+ * from data (a link in server HTML) goes to `openLink` instead, and is judged as it opens.
+ */
+export type PageAddress = Path | `${Path}?${string}` | OutsideAddress
 
 export type QueryValues = Record<string, string | number | boolean | null | undefined>
 
 /** Builds "address?name=value&…" with every value percent-encoded, so any text arrives whole. */
+export function pageUrl(address: PageAddress, query?: QueryValues): PageAddress
+export function pageUrl(address: string, query?: QueryValues): string
 export function pageUrl(address: string, query: QueryValues = {}): string {
   const texts: Query = {}
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) texts[k] = String(v)
@@ -60,8 +80,16 @@ function currentRoute(): string {
  * Opens a screen. `query` values are encoded for the address; an address written with its own
  * query must already be encoded (build it with `pageUrl`).
  */
-export function openPage(address: string | undefined | null, query?: QueryValues): void {
-  if (!address) return
+export function openPage(address: PageAddress | undefined | null, query?: QueryValues): void {
+  if (address) open(address, query)
+}
+
+/** Opens an address that comes from data, not from the code: what it names is found as it opens. */
+export function openLink(address: string): void {
+  if (address) open(address)
+}
+
+function open(address: string, query?: QueryValues): void {
   const kind = addressKind(address)
   if (kind === 'outside') platform().device.openExternal(address)
   if (kind !== 'screen') return
@@ -72,12 +100,12 @@ export function openPage(address: string | undefined | null, query?: QueryValues
   else void screenStack().push(route, q)
 }
 
-export function redirectTo(address: string, query?: QueryValues): void {
+export function redirectTo(address: PageAddress, query?: QueryValues): void {
   const { route, query: q } = splitAddress(query ? pageUrl(address, query) : address, currentRoute())
   void screenStack().redirect(route, q)
 }
 
-export function relaunchAt(address: string, query?: QueryValues): void {
+export function relaunchAt(address: PageAddress, query?: QueryValues): void {
   const { route, query: q } = splitAddress(query ? pageUrl(address, query) : address, currentRoute())
   void screenStack().relaunch(route, q)
 }

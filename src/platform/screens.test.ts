@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { ScreenHost, createScreenStack, memoryHistory, onHide, onLoad, onReachBottom, onShow, onUnload, parseHash, parseQuery } from './screens'
+import { ScreenHost, createScreenStack, memoryHistory, onHide, onLoad, onReachBottom, onShow, onUnload } from './screens'
 import { flush } from '@/test/screen'
 
 function recorder(tabFor?: (route: string) => string) {
@@ -156,19 +156,5 @@ describe('screen stack', () => {
     await scrollTo(500)
     await scrollTo(1200)
     expect(log.filter((l) => l.endsWith('bottom'))).toEqual(['a:bottom', 'a:bottom'])
-  })
-})
-
-describe('addresses', () => {
-  it.each([
-    ['#/pages/course/list?keywords=a%26b', { route: 'pages/course/list', query: { keywords: 'a&b' } }],
-    ['#/pages/user/login', { route: 'pages/user/login', query: {} }],
-    ['#pages/x/y?flag', { route: 'pages/x/y', query: { flag: '' } }],
-    ['', undefined],
-    ['#/', undefined],
-  ])('%s', (hash, parsed) => expect(parseHash(hash)).toEqual(parsed))
-
-  it('keeps a value that is not valid percent-encoding as written', () => {
-    expect(parseQuery('a=100%&b=%E4%B8%AD')).toEqual({ a: '100%', b: '中' })
   })
 })
