@@ -45,11 +45,15 @@ describe('courses', () => {
       return !!v && v.currentTime > 0.3
     })
     expect(await page.locator('.row.lit').count()).toBe(1)
+    // The clip states its length, so the seek bar has a range.
+    expect(await video.evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(6, 0)
     await shot(page, 'courses-player-video')
 
     // An audio attachment replaces the video; it plays and its speed changes.
     await page.getByRole('button', { name: '音频 Unit 1 课文朗读' }).click()
     expect(await video.count()).toBe(0)
+    // The total time shows before the first play.
+    await page.locator('.aq-screen:not([aria-hidden]) .total', { hasText: '00:12' }).waitFor()
     await page.getByRole('button', { name: '播放' }).click()
     await page.waitForFunction(() => document.querySelector('.aq-screen:not([aria-hidden]) .elapsed')?.textContent !== '00:00', undefined, { timeout: 8000 })
     expect(await page.locator('.aq-screen:not([aria-hidden]) .total').textContent()).toBe('00:12')
@@ -66,6 +70,14 @@ describe('courses', () => {
     await page.locator('.van-image-preview__close-icon').click()
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     expect(await page.locator('.aq-screen:not([aria-hidden]) .aq-listen-player').count()).toBe(0)
+    // The back gesture during a preview closes the preview and keeps the player.
+    await page.getByRole('button', { name: '图片 课文插图赏析' }).click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.goBack()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/course/show?id=1')
+    expect(await page.getByRole('heading', { name: '课程目录' }).isVisible()).toBe(true)
     // The courseware choice scrolled the screen to its top; tap the next row only once it rests there.
     await page.waitForFunction(() => document.querySelector('.aq-screen:not([aria-hidden])')?.scrollTop === 0)
 
@@ -77,6 +89,9 @@ describe('courses', () => {
     await shot(page, 'courses-document')
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByRole('heading', { name: '课程目录' }).waitFor()
+    // Neither way of closing the preview left a step behind: one back leaves the player.
+    await page.goBack()
+    await page.getByRole('heading', { name: '课程详情' }).waitFor()
     expect(pageErrors(page)).toEqual([])
   })
 

@@ -23,6 +23,27 @@ async function settle(page: Page) {
 }
 
 describe('question bank and shared resources', () => {
+  it('rich text fits the phone: no screen pans sideways, and a picture that fails leaves no broken sign', async () => {
+    const page = await openPhone(app(), { signedIn: true })
+    const found: string[] = []
+    // The bank, a paper, a stem with a paragraph 720 px wide, the stem with a missing picture.
+    for (const at of ['pages/question/list', 'pages/question/detail?id=1', 'pages/resource/exercise?id=3', 'pages/resource/exercise?id=4']) {
+      await page.evaluate((h) => (location.hash = h), `#/${at}`)
+      await page.waitForFunction((r) => document.querySelector('.aq-screen:not([aria-hidden])')?.getAttribute('data-route') === r, at.split('?')[0])
+      await shown(page).locator('.aq-rich-text:visible').first().waitFor()
+      await settle(page)
+      const { scroll, width, broken } = await shown(page).evaluate((s) => ({
+        scroll: s.scrollWidth,
+        width: s.clientWidth,
+        broken: [...s.querySelectorAll<HTMLImageElement>('.aq-rich-text img')].filter((i) => i.complete && !i.naturalWidth && getComputedStyle(i).display !== 'none').length,
+      }))
+      if (scroll > width) found.push(`${at}: ${scroll} > ${width}`)
+      if (broken) found.push(`${at}: ${broken} broken pictures`)
+    }
+    await shot(page, 'questions-missing-picture')
+    expect(found).toEqual([])
+  })
+
   it('bank → exercise → homework paper → shared resources, every tab and entry, a shared exercise', async () => {
     const page = await openPhone(app(), { signedIn: true })
     const log = apiLog(page)

@@ -1,6 +1,7 @@
 /**
  * Draws the short demo clips once and records them to WebM in Chromium (there is no video encoder
  * on these machines otherwise). Run: node --import tsx server/media/make-clips.ts
+ * The recorder writes no length, so one is added before saving (webm-duration.ts).
  * The results are committed beside this script; the server only reads them.
  */
 import { writeFileSync } from 'node:fs'
@@ -8,6 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../../e2e/chromium'
+import { withDuration } from './webm-duration'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 
@@ -65,7 +67,7 @@ async function main() {
   for (const clip of CLIPS) {
     // Passed as text: the page must not see helpers that the TypeScript loader adds to functions.
     const b64 = await page.evaluate<string>(`(${RECORD})(${JSON.stringify(clip)})`)
-    writeFileSync(path.join(HERE, clip.name), Buffer.from(b64, 'base64'))
+    writeFileSync(path.join(HERE, clip.name), withDuration(Buffer.from(b64, 'base64')).file)
     console.log(clip.name, Math.round((b64.length * 3) / 4 / 1024), 'KB')
   }
   await browser.close()

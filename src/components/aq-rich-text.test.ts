@@ -57,6 +57,15 @@ describe('aq-rich-text pictures', () => {
     w.unmount()
   })
 
+  it('a picture that fails to load is hidden, not shown broken; the others stay', () => {
+    const w = mount(AqRichText, { props: { html: '<p>看图</p><img src="/missing.png"><img src="b.png">' } })
+    const [missing, shown] = w.findAll('img').map((i) => i.element as HTMLImageElement)
+    missing.dispatchEvent(new Event('error'))
+    expect([missing.style.display, shown.style.display]).toEqual(['none', 'block'])
+    expect(alts(w.element)).toEqual(['', ''])
+    w.unmount()
+  })
+
   it('pictures of a new body are described too', async () => {
     const w = mount(AqRichText, { props: { html: '<p>无图</p>' } })
     await w.setProps({ html: '<img src="b.png">' })

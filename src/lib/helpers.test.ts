@@ -41,6 +41,10 @@ describe('fitRichText', () => {
     ],
     ['<p style="width:320px;max-width:600px;color:red">x</p>', '<p style="width:100%;max-width:100%;color:red">x</p>'],
     ['<div style="min-width: 20em;">x</div>', '<div style="min-width:100%;">x</div>'],
+    // The last declaration without its closing ";".
+    ['<p style="width:720px">x</p>', '<p style="width:100%">x</p>'],
+    ['<p style="color:red;max-width: 40em ">x</p><p style="width:1px">y</p>', '<p style="color:red;max-width:100%">x</p><p style="width:100%">y</p>'],
+    ['<table style="width:800px;"><td style="width:400px">x</td></table>', '<table style="width:100%;"><td style="width:100%">x</td></table>'],
     ['&LDQUO;引号&rdquo;', '“引号”'],
     ["<p style=''>x</p>", "<p style=''>x</p>"],
   ])('%j', (input, expected) => {

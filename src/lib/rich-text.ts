@@ -4,7 +4,8 @@ import DOMPurify from 'dompurify'
 const IMG_TAG = /<img[^>]*>/gi
 const SIZE_ATTR = /\s+(?:style|width|height)\s*=\s*(?:"[^"]+"|'[^']+')/gi
 const STYLE_ATTR = /(\sstyle\s*=\s*)"([^"]+)"/gi
-const WIDTH_DECL = /width:[^;]+;/g
+// The last declaration of a style may go without its closing ";".
+const WIDTH_DECL = /width:[^;]+(;|$)/g
 const IMG_OPEN = /<img/gi
 const FULL_WIDTH = 'style="width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;"'
 
@@ -12,7 +13,7 @@ const FULL_WIDTH = 'style="width:100%;height:auto;display:block;margin-top:0;mar
 export function fitRichText(html: string | null | undefined): string {
   if (!html) return ''
   let out = html.replace(IMG_TAG, (tag) => tag.replace(SIZE_ATTR, ''))
-  out = out.replace(STYLE_ATTR, (_attr, head: string, value: string) => `${head}"${value.replace(WIDTH_DECL, 'width:100%;')}"`)
+  out = out.replace(STYLE_ATTR, (_attr, head: string, value: string) => `${head}"${value.replace(WIDTH_DECL, 'width:100%$1')}"`)
   out = out.replace(IMG_OPEN, (open) => `${open} ${FULL_WIDTH}`)
   out = out.replace(/&ldquo;/gi, '“').replace(/&rdquo;/gi, '”')
   return out

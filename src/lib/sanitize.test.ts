@@ -45,6 +45,15 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(expected === 'unchanged' ? html : expected)
   })
 
+  // Whatever width the fitting leaves, the sanitizer keeps.
+  it.each([
+    ['<p style="width:720px">x</p>', '<p style="width:100%">x</p>'],
+    ['<p style="width:900px;color:#333">x</p>', '<p style="width:100%;color:#333">x</p>'],
+    ['<div style="padding:8px;max-width:5000px">x</div>', '<div style="padding:8px;max-width:100%">x</div>'],
+  ])('a fitted width survives: %s', (html, expected) => {
+    expect(richText(html)).toBe(expected)
+  })
+
   it('pictures send no referrer', () => {
     expect(richText('<p><img src="https://t.example/a.png"></p>')).toContain('referrerpolicy="no-referrer"')
   })

@@ -12,6 +12,9 @@ const loadImagePreview = () =>
     },
   ))
 
+const PREVIEW_STEP = 'aqPreview'
+let previewStep = false
+
 export type AudioEvent = 'canplay' | 'play' | 'pause' | 'ended' | 'timeupdate' | 'error' | 'durationchange'
 
 /** One playable sound. Times are in seconds. */
@@ -119,7 +122,25 @@ export const browserMedia: Media = {
   previewImages(urls, startIndex = 0) {
     if (!urls.length) return
     void loadImagePreview().then(
-      (show) => show({ images: urls, startPosition: startIndex, closeable: true }),
+      (show) => {
+        // The preview takes a history step of its own, at the same address: back then closes the
+        // preview (the viewer closes itself on a history move, as dialogs do) and the screen stack,
+        // which sees its own depth again, leaves the screen under it alone.
+        if (!previewStep) {
+          previewStep = true
+          history.pushState({ ...(history.state as object | null), [PREVIEW_STEP]: true }, '')
+        }
+        show({
+          images: urls,
+          startPosition: startIndex,
+          closeable: true,
+          onClose() {
+            previewStep = false
+            // Closed by a tap: take back the step it added.
+            if ((history.state as Record<string, unknown> | null)?.[PREVIEW_STEP]) history.back()
+          },
+        })
+      },
       () => {
         // Offline before the viewer ever loaded: the tap does nothing, and the next one tries again.
       },
