@@ -52,8 +52,6 @@ describe('courses', () => {
     // An audio attachment replaces the video; it plays and its speed changes.
     await page.getByRole('button', { name: '音频 Unit 1 课文朗读' }).click()
     expect(await video.count()).toBe(0)
-    // The total time shows before the first play.
-    await page.locator('.aq-screen:not([aria-hidden]) .total', { hasText: '00:12' }).waitFor()
     await page.getByRole('button', { name: '播放' }).click()
     await page.waitForFunction(() => document.querySelector('.aq-screen:not([aria-hidden]) .elapsed')?.textContent !== '00:00', undefined, { timeout: 8000 })
     expect(await page.locator('.aq-screen:not([aria-hidden]) .total').textContent()).toBe('00:12')

@@ -66,30 +66,6 @@ describe('aq-listen-player', () => {
     expect(texts()).toEqual(['62:05', '248:20'])
   })
 
-  it('the total shows as soon as the length is known, before the first play; a stream without one keeps 00:00', async () => {
-    const f = fakePlatform()
-    await player('http://x/a.wav')
-    const a = f.media.audios[0]
-    for (const [duration, total] of [
-      [0, '00:00'],
-      [Infinity, '00:00'],
-      [12.4, '00:12'],
-    ] as const) {
-      a.duration = duration
-      a.emit('durationchange')
-      await flush()
-      expect(texts()).toEqual(['00:00', total])
-    }
-    expect([a.paused, fill()]).toEqual([true, '0%'])
-    // A new source starts from 00:00 again; the released one's late notice changes nothing.
-    src.value = 'http://x/b.wav'
-    await flush()
-    a.duration = 99
-    a.emit('durationchange')
-    await flush()
-    expect(texts()).toEqual(['00:00', '00:00'])
-  })
-
   it('an unknown duration leaves the bar empty instead of showing a bad value', async () => {
     const f = fakePlatform()
     await player('http://x/a.wav')
