@@ -148,7 +148,7 @@ describe('a new build on the server', () => {
     deploy(path.join(dir, 'second'))
     // This start still runs the shell on the device, whole: a screen it never opened comes from there too.
     let { page } = await reopen(first, url)
-    await page.getByText(UPDATE_OFFER).waitFor({ timeout: 20000 })
+    await page.getByRole('button', { name: UPDATE_OFFER }).waitFor({ timeout: 20000 })
     await shot(page, 'offline-update-offer')
     expect(await buildMark(page)).toBe('first')
     await page.getByRole('button', { name: '我的课程' }).click()
@@ -164,7 +164,7 @@ describe('a new build on the server', () => {
     // Taken: the page reloads into the build just served.
     deploy(path.join(ROOT, 'dist'))
     await page.reload()
-    await page.getByText(UPDATE_OFFER).click({ timeout: 20000 })
+    await page.getByRole('button', { name: UPDATE_OFFER }).click({ timeout: 20000 })
     await page.waitForFunction(() => !document.querySelector('meta[name="orvela-build"]'), undefined, { timeout: 20000 })
     await page.locator('.aq-course-list').first().waitFor()
     expect(await buildMark(page)).toBe('first')
