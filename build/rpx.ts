@@ -8,10 +8,11 @@ import type { Plugin } from 'postcss'
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
 /**
- * Text never shrinks below this with the screen: 20 units are 10px on a 375-wide phone and 8.5px
- * on a 320-wide one. A font size written in layout units keeps its size wherever that is larger.
+ * Text never shrinks below --aq-text-min (src/styles/theme.css) with the screen: 20 units are 10px
+ * on a 375-wide phone and 8.5px on a 320-wide one. A font size written in layout units keeps its
+ * size wherever that is larger.
  */
-export const SMALLEST_TEXT = '12px'
+const SMALLEST_TEXT = 'var(--aq-text-min)'
 const ONLY_RPX = /^\s*\d*\.?\d+rpx\s*$/
 
 export function convertRpx(css: string): string {
