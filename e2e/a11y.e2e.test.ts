@@ -12,7 +12,7 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 // The route table, read as text: importing it would pull every screen into node. A route is live
 // once its screen file exists, as in the app.
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src')
-const table = readFileSync(path.join(SRC, 'core/routes.ts'), 'utf8')
+const table = readFileSync(path.join(SRC, 'core/route-names.ts'), 'utf8')
 const ROUTES = [...table.slice(table.indexOf('ROUTES = ['), table.indexOf('] as const')).matchAll(/'(pages\/[^']+)'/g)]
   .map((m) => m[1])
   .filter((r) => existsSync(path.join(SRC, `${r}.vue`)))
