@@ -148,8 +148,13 @@ describe('a new build on the server', () => {
     deploy(path.join(dir, 'second'))
     // This start still runs the shell on the device, whole: a screen it never opened comes from there too.
     let { page } = await reopen(first, url)
-    await page.getByText(UPDATE_OFFER).waitFor({ timeout: 20000 })
+    const offer = page.getByRole('button', { name: UPDATE_OFFER })
+    await offer.waitFor({ timeout: 20000 })
     await shot(page, 'offline-update-offer')
+    // Clear of the screen's top and its controls, and of the tab bar under it.
+    const [at, tabs] = await Promise.all([offer.boundingBox(), page.locator('.aq-tabbar').boundingBox()])
+    expect(at!.y).toBeGreaterThan(400)
+    expect(at!.y + at!.height).toBeLessThanOrEqual(tabs!.y)
     expect(await buildMark(page)).toBe('first')
     await page.getByRole('button', { name: '我的课程' }).click()
     await page.getByRole('heading', { name: '我的课程' }).waitFor()
@@ -164,7 +169,7 @@ describe('a new build on the server', () => {
     // Taken: the page reloads into the build just served.
     deploy(path.join(ROOT, 'dist'))
     await page.reload()
-    await page.getByText(UPDATE_OFFER).click({ timeout: 20000 })
+    await page.getByRole('button', { name: UPDATE_OFFER }).click({ timeout: 20000 })
     await page.waitForFunction(() => !document.querySelector('meta[name="orvela-build"]'), undefined, { timeout: 20000 })
     await page.locator('.aq-course-list').first().waitFor()
     expect(await buildMark(page)).toBe('first')

@@ -19,6 +19,9 @@ export interface CallRecord {
   token?: string
 }
 
+/** What a call that got no answer shows. */
+export const OFFLINE_TOAST = '网络已断开，请检查网络'
+
 export interface RequestOptions {
   showErrors?: boolean
   showLoading?: boolean
@@ -215,7 +218,7 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
   } catch (e) {
     end()
     ended('settled')
-    if (showLoading) platform().feedback.toast({ message: '网络已断开，请检查网络', duration: 10000 })
+    if (showLoading) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()

@@ -4,7 +4,7 @@
  * API paths themselves; they reach these through `useApi()` so that answers arriving after the
  * screen has closed are dropped.
  */
-import { cleanParams, request } from './api-client'
+import { cleanParams, request, type RequestOptions } from './api-client'
 import { forgetUser } from './state'
 import type {
   ActivityComment,
@@ -86,7 +86,7 @@ const exercisePath = pair('/teacher/my_exercises/', '/teacher/share_exercise/')
 
 export const endpoints = {
   // start-up and look-ups
-  base: () => request<BaseInfo>({ url: '/base/', method: 'GET' }).then((b) => shapedRecord<BaseInfo>(b, shapes.baseInfo)),
+  base: (options?: RequestOptions) => request<BaseInfo>({ url: '/base/', method: 'GET' }, options).then((b) => shapedRecord<BaseInfo>(b, shapes.baseInfo)),
   regions: () => request<Region[]>({ url: '/region/', method: 'GET' }).then((b) => shapedList<Region>(b, shapes.region)),
   schools: (p: { region_id: number }) => list<School>('/school/', shapes.school, p).then((r) => r.data),
   departments: (p: { school_id: number }) => list<Department>('/department/', shapes.department, p).then((r) => r.data),

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { openFirstScreens } from './startup'
+import { fetchBase, openFirstScreens } from './startup'
 import { ROUTES, screenLoader } from './routes'
 import { setScreenStack } from '@/platform'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform, json } from '@/platform/fake'
+import { TransportError } from '@/platform/http'
 import { ScreenHost, createScreenStack, memoryHistory, parseHash, type ScreenLoader } from '@/platform/screens'
 import { flush } from '@/test/screen'
 
@@ -56,5 +57,32 @@ describe('a start at a saved address runs the normal start, then opens the addre
     const { history } = await start('#/pages/teacher/class?id=3', 'android', { USERINFO: USER })
     expect(history.entries).toEqual(['#/pages/teacher/index', '#/pages/teacher/class?id=3'])
     expect(history.index).toBe(1)
+  })
+})
+
+describe('the start-up ask for the dictionary', () => {
+  const OFFLINE = '网络已断开，请检查网络'
+  it.each<[string, unknown[], string[]]>([
+    // Offline the home screen's own block holds the middle of the screen: the report goes below it.
+    ['none', [{ message: OFFLINE, duration: 10000, position: 'bottom' }], []],
+    ['wifi', [{ message: OFFLINE, duration: 10000 }], ['加载中']],
+  ])('no answer on network %s: one toast %o, loading %o', async (network, toasts, loading) => {
+    const f = fakePlatform()
+    f.device.network = network
+    f.http.on('/base/', new TransportError('offline', 'network'))
+    fetchBase()
+    await flush()
+    expect(f.http.requests('/base/')).toHaveLength(1)
+    expect(f.feedback.toasts).toEqual(toasts)
+    expect(f.feedback.loading).toEqual(loading)
+  })
+
+  it.each(['none', 'wifi'])('an answer on network %s is stored', async (network) => {
+    const f = fakePlatform()
+    f.device.network = network
+    f.http.on('/base/', json({ EXERCISES_DEGREE: { 1: '易' } }))
+    fetchBase()
+    await flush()
+    expect(f.storage.get('BASE')).toEqual({ EXERCISES_DEGREE: { 1: '易' } })
   })
 })

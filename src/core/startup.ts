@@ -1,7 +1,7 @@
 /** Start of the application: the dictionary, and the first screens, also for a start at a saved address. */
 import { platform } from '@/platform'
 import type { Query, ScreenStack } from '@/platform/screens'
-import { framed } from './api-client'
+import { framed, OFFLINE_TOAST } from './api-client'
 import { endpoints } from './endpoints'
 import { ENTRY_ROUTE } from './routes'
 import { hasConsented, loadUser, storeBase } from './state'
@@ -12,9 +12,21 @@ import { LOGIN_ROUTE } from './navigation'
  * must still be stored after its sign-in check has sent the teacher elsewhere.
  */
 export function fetchBase(): void {
-  endpoints.base().then(storeBase, () => {
-    // Keep whatever dictionary an earlier start stored.
-  })
+  const { device, feedback } = platform()
+  void device
+    .networkType()
+    .then((type) => type === 'none', () => false)
+    .then((offline) =>
+      // Known to be offline, the home screen shows its own offline block in the middle of the
+      // screen: the failed call is still reported, below that block instead of over it.
+      endpoints.base(offline ? { showLoading: false } : undefined).then(
+        storeBase,
+        () => {
+          // Keep whatever dictionary an earlier start stored.
+          if (offline) feedback.toast({ message: OFFLINE_TOAST, duration: 10000, position: 'bottom' })
+        },
+      ),
+    )
 }
 
 export function startApplication(): void {

@@ -4,6 +4,7 @@ import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { dialogQueue } from './dialog-queue'
+import { mergedToasts } from './toast-merge'
 
 export interface DialogOptions {
   title?: string
@@ -20,6 +21,8 @@ export interface ToastOptions {
   duration?: number
   /** Block touches while it shows. */
   forbidClick?: boolean
+  /** Where it shows; the middle of the screen when absent. */
+  position?: 'middle' | 'bottom'
 }
 
 export interface Feedback {
@@ -65,19 +68,22 @@ async function showVantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
 
 export const browserFeedback: Feedback = {
   dialog: dialogQueue(showVantDialog),
-  toast(o) {
+  toast: mergedToasts((o, gone) => {
     if (!multipleAllowed) {
       allowMultipleToast(true)
       multipleAllowed = true
     }
-    showToast({
+    // The merge keeps the time: the toast stays until it is closed.
+    return showToast({
       message: o.message,
       type: o.icon ? o.icon : 'text',
-      duration: o.duration ?? 2000,
+      duration: 0,
       forbidClick: o.forbidClick ?? false,
+      position: o.position ?? 'middle',
       wordBreak: 'break-word',
+      onClose: gone,
     })
-  },
+  }),
   showLoading(text) {
     if (!multipleAllowed) {
       allowMultipleToast(true)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registerServiceWorker } from './service-worker'
+import { UPDATE_OFFER, registerServiceWorker, showUpdateOffer } from './service-worker'
 
 class FakeWorker extends EventTarget {
   posted: unknown[] = []
@@ -106,5 +106,46 @@ describe('service worker registration', () => {
     container.takeOver(next)
     container.takeOver(next)
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the update offer', () => {
+  const offerButton = () => document.querySelector<HTMLButtonElement>('[role="status"] button')
+  const accept = vi.fn()
+  beforeEach(() => accept.mockClear())
+  afterEach(() => document.querySelector('.aq-update-offer')?.remove())
+
+  it('is a button in a live region that takes the update on a tap, once, and goes', async () => {
+    showUpdateOffer(accept)
+    await vi.advanceTimersByTimeAsync(0)
+    const button = offerButton()!
+    expect(button.type).toBe('button')
+    expect(button.textContent).toBe(UPDATE_OFFER)
+    button.click()
+    button.click()
+    expect(accept).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('.aq-update-offer')).toBeNull()
+  })
+
+  it('goes after ten seconds untaken, but not from under the focus of a teacher who reached it', async () => {
+    showUpdateOffer(accept)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(offerButton()).toBeNull()
+
+    showUpdateOffer(accept)
+    await vi.advanceTimersByTimeAsync(0)
+    offerButton()!.focus()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(offerButton()).not.toBeNull()
+    offerButton()!.blur()
+    expect(offerButton()).toBeNull()
+    expect(accept).not.toHaveBeenCalled()
+  })
+
+  it('a second offer replaces the first', async () => {
+    showUpdateOffer(accept)
+    showUpdateOffer(accept)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelectorAll('.aq-update-offer button')).toHaveLength(1)
   })
 })

@@ -4,8 +4,7 @@
  * fetching the rest of the shell does not compete with it. A new build's worker waits: it takes over
  * at the next start, when no page of the app is open, or at once when the teacher taps the offer.
  */
-import { showNotify } from 'vant'
-import 'vant/es/notify/style'
+import './update-offer.css'
 
 export const UPDATE_OFFER = '发现新版本，点击更新'
 const WORKER_ADDRESS = './sw.js'
@@ -21,8 +20,38 @@ export interface ServiceWorkerOptions {
   reload?: () => void
 }
 
-function showOffer(accept: () => void): void {
-  showNotify({ message: UPDATE_OFFER, type: 'primary', background: 'var(--aq-primary)', duration: OFFER_MS, onClick: accept })
+/**
+ * The offer: a button floating above the tab bar, clear of the header and its back control, in a
+ * live region that tells a screen reader it has come. It goes after a while, but not from under the
+ * keyboard or the screen reader of a teacher who has reached it; a new offer replaces it.
+ */
+export function showUpdateOffer(accept: () => void): void {
+  document.querySelector('.aq-update-offer')?.remove()
+  const region = document.createElement('div')
+  region.className = 'aq-update-offer aq-fixed-bar'
+  region.setAttribute('role', 'status')
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.textContent = UPDATE_OFFER
+  const remove = () => {
+    clearTimeout(timer)
+    region.remove()
+  }
+  button.addEventListener(
+    'click',
+    () => {
+      remove()
+      accept()
+    },
+    { once: true },
+  )
+  const timer = setTimeout(() => {
+    if (document.activeElement === button) button.addEventListener('blur', remove, { once: true })
+    else remove()
+  }, OFFER_MS)
+  document.body.append(region)
+  // Filled once it is in the page, so that the region's change is what gets announced.
+  setTimeout(() => region.append(button), 0)
 }
 
 /**
@@ -44,7 +73,7 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
     void container.getRegistrations().then((all) => all.forEach((r) => void r.unregister()), () => {})
     return
   }
-  const offer = options.offer ?? showOffer
+  const offer = options.offer ?? showUpdateOffer
   const reload = options.reload ?? (() => location.reload())
 
   let controller = container.controller
