@@ -5,9 +5,9 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 
-/** About a phone screen of cards, and what one idle moment adds. */
-export const FIRST_ROWS = 12
-export const ROWS_PER_STEP = 12
+/** About a phone screen of cards, and what one idle moment adds (each well under 50 ms on a slow phone). */
+export const FIRST_ROWS = 6
+export const ROWS_PER_STEP = 6
 
 type Idle = (fn: () => void) => () => void
 
