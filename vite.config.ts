@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => ({
     screenLinksModule(fileURLToPath(new URL('./src', import.meta.url))),
     iconSubset(),
     // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
-    signedOutPreload({ screen: 'src/pages/user/login.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
+    signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
     precompress(),
     serviceWorker(),
   ],

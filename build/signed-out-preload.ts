@@ -27,13 +27,20 @@ export function screenFiles(bundle: OutputBundle, screen: string): { scripts: st
   return { scripts, styles: [...styles] }
 }
 
+type Preload = [rel: 'modulepreload' | 'preload', href: string]
+
+function preloads(bundle: OutputBundle, screen: string): Preload[] {
+  const { scripts, styles } = screenFiles(bundle, screen)
+  return [...scripts.map((f): Preload => ['modulepreload', `./${f}`]), ...styles.map((f): Preload => ['preload', `./${f}`])]
+}
+
 /**
- * A visitor with nothing stored is sent from the home screen to the sign-in screen at once. A few
- * lines in the page see that before any script loads and ask for the sign-in screen's files beside
- * the entry's, instead of one round trip after it. `storageKey` is the stored sign-in record; on iOS
- * without `agreeKey` the privacy notice comes first, so nothing is fetched ahead there.
+ * A visitor with nothing stored starts on the sign-in screen, or on iOS without `agreeKey` on the
+ * consent gate. A few lines in the page see which before any script loads and ask for that
+ * screen's files beside the entry's, instead of one round trip after it. `storageKey` is the stored
+ * sign-in record; with it the home screen opens, which comes with the entry.
  */
-export function signedOutPreload(options: { screen: string; storageKey: string; agreeKey: string }): Plugin {
+export function signedOutPreload(options: { screen: string; consentScreen: string; storageKey: string; agreeKey: string }): Plugin {
   return {
     name: 'orvela-signed-out-preload',
     apply: 'build',
@@ -41,10 +48,10 @@ export function signedOutPreload(options: { screen: string; storageKey: string; 
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return undefined
-        const { scripts, styles } = screenFiles(ctx.bundle, options.screen)
-        if (!scripts.length) return undefined
-        const files = [...scripts.map((f) => ['modulepreload', `./${f}`]), ...styles.map((f) => ['preload', `./${f}`])]
-        const code = `try{var s=localStorage,u=navigator.userAgent;if(!s.getItem(${JSON.stringify(options.storageKey)})&&!((/iPhone|iPad|iPod/.test(u)||/Macintosh/.test(u)&&navigator.maxTouchPoints>1)&&!s.getItem(${JSON.stringify(options.agreeKey)})))${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];if(f[0]==="preload")l.as="style";l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
+        const login = preloads(ctx.bundle, options.screen)
+        const consent = preloads(ctx.bundle, options.consentScreen)
+        if (!login.length && !consent.length) return undefined
+        const code = `try{var s=localStorage,u=navigator.userAgent;if(!s.getItem(${JSON.stringify(options.storageKey)}))((/iPhone|iPad|iPod/.test(u)||/Macintosh/.test(u)&&navigator.maxTouchPoints>1)&&!s.getItem(${JSON.stringify(options.agreeKey)})?${JSON.stringify(consent)}:${JSON.stringify(login)}).forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];if(f[0]==="preload")l.as="style";l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
         return [{ tag: 'script', children: code, injectTo: 'head' }]
       },
     },

@@ -7,14 +7,17 @@ import { TransportError } from '@/platform/http'
 import { ScreenHost, browserHistory, createScreenStack, parseHash } from '@/platform/screens'
 import { screenLoader } from '@/core/routes'
 import { openFirstScreens, startApplication, tabFor } from '@/core/startup'
-import { listenToFramedScreens } from '@/core/api-client'
+import { framed, listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
 import { warmStart } from '@/core/warm-start'
 import { registerServiceWorker } from '@/platform/service-worker'
 
 setPlatform(browserPlatform)
-registerServiceWorker()
+// A screen framed by the app's own web view shares the app's storage and worker: the dictionary,
+// the worker and the code fetched ahead are the app's business there, not the frame's.
+const inFrame = framed()
+if (!inFrame) registerServiceWorker()
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {
@@ -30,8 +33,10 @@ if (insecure.length) {
   const stack = createScreenStack({ routes: screenLoader, history: browserHistory(), tabFor })
   setScreenStack(stack)
   listenToFramedScreens()
-  startApplication()
-  warmStart(stack)
+  if (!inFrame) {
+    startApplication()
+    warmStart(stack)
+  }
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()

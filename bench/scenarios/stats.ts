@@ -1,8 +1,8 @@
 /**
  * Diagnosis statistics: the size of the chart code (gzip) and the time from the tap on "认知诊断"
- * in the class detail to the first chart drawn inside the web view (median of RUNS fresh phones,
- * each tapping once its class detail has settled), against twice a plain push's tap → content
- * (the course detail's, measured by run.ts).
+ * in the class detail to the first chart inside the web view, on screen (its first frame) and drawn
+ * (its entry animation ended), medians of RUNS fresh phones, each tapping once its class detail has
+ * settled, against twice a plain push's tap → content (the course detail's, measured by run.ts).
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -21,19 +21,36 @@ function chartChunkKB(): number {
 }
 
 export async function run(ctx: BenchContext): Promise<void> {
-  await ctx.measure('diagnosis chart chunk (gzip)', chartChunkKB, { unit: 'KB', note: 'statistics screen + ECharts' })
+  await ctx.measure('diagnosis chart chunk (gzip)', chartChunkKB, { unit: 'KB', note: 'ECharts, in a chunk of its own' })
 
   const plain = ctx.recorded('tap → course detail: content')
-  const runs: number[] = []
+  const runs: Array<{ drawn: number; canvas: number }> = []
   for (let i = 0; i < RUNS; i++) runs.push(await chartOnce(ctx))
-  await ctx.measure('tap 认知诊断 → first chart drawn', () => median(runs), {
+  await ctx.measure('tap 认知诊断 → first chart on screen', () => median(runs.map((r) => r.canvas)), {
     baseline: plain,
-    note: 'baseline: a plain push (course detail) tap → content',
+    note: 'the first frame with its canvas, as its entry animation begins',
+  })
+  await ctx.measure('tap 认知诊断 → first chart drawn', () => median(runs.map((r) => r.drawn)), {
+    baseline: plain,
+    note: 'its entry animation ended; baseline: a plain push (course detail) tap → content',
     goal: { ratio: 2 },
   })
 }
 
-async function chartOnce(ctx: BenchContext): Promise<number> {
+// Runs in every document of the phone from its first script on; only the statistics frame has charts.
+const MARK_CHARTS = `(() => {
+  const marks = (window.__benchCharts = {})
+  const now = () => performance.timeOrigin + performance.now()
+  const seen = () => {
+    if (!marks.canvas && document.querySelector('.aq-chart canvas')) requestAnimationFrame(() => (marks.canvas = marks.canvas || now()))
+    if (!marks.drawn && document.querySelector('[data-drawn]')) marks.drawn = now()
+    if (marks.drawn) observer.disconnect()
+  }
+  const observer = new MutationObserver(seen)
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
+})()`
+
+async function chartOnce(ctx: BenchContext): Promise<{ drawn: number; canvas: number }> {
   const hash = '#/pages/teacher/class?id=1'
   const page = await ctx.phone({ hash })
   try {
@@ -43,19 +60,18 @@ async function chartOnce(ctx: BenchContext): Promise<number> {
     // The class detail fetches the statistics code once it is idle; a teacher reads it first.
     await page.waitForTimeout(3000)
     await page.waitForLoadState('networkidle')
+    // The frame notes, on its own clock (same epoch), the moment the first chart says it is drawn and
+    // the first frame with a chart's canvas, as they happen rather than when a poll gets its turn.
+    await page.context().addInitScript(MARK_CHARTS)
     const t0 = await page.evaluate(() => performance.timeOrigin + performance.now())
     await tile.click()
     const frame = page.frameLocator('iframe')
     await frame.locator('[data-drawn]').first().waitFor({ timeout: 30000 })
     const inner = page.frames().find((f) => f.url().includes('/pages/teacher/team'))
     if (!inner) throw new Error('statistics frame not found')
-    // Read on the frame's own clock (same epoch), polled each animation frame inside it.
-    const t1 = await inner.waitForFunction(
-      () => (document.querySelector('[data-drawn]') ? performance.timeOrigin + performance.now() : 0),
-      undefined,
-      { polling: 'raf' },
-    )
-    return Number(await t1.jsonValue()) - t0
+    const marks = (await inner.evaluate('window.__benchCharts')) as { canvas?: number; drawn?: number } | undefined
+    if (!marks?.drawn || !marks.canvas) throw new Error('the frame noted no chart')
+    return { drawn: marks.drawn - t0, canvas: marks.canvas - t0 }
   } finally {
     await page.context().close()
   }

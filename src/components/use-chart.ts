@@ -1,14 +1,63 @@
-/** Charts on tree-shaken ECharts: only bar, pie and radar with the canvas renderer, in this screen's own chunk. */
+/** Charts of the statistics screen, drawn one at a time, the first one on screen first. */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { init, use, type EChartsCoreOption, type EChartsType } from 'echarts/core'
-import { BarChart, PieChart, RadarChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, RadarComponent, TitleComponent, TooltipComponent } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
-
-use([BarChart, PieChart, RadarChart, GridComponent, LegendComponent, RadarComponent, TitleComponent, TooltipComponent, CanvasRenderer])
+import type { EChartsCoreOption, EChartsType } from 'echarts/core'
 
 /** The app's accent first, then colours that stay apart from it and from each other on a white card. */
 export const CHART_COLORS = ['#f53f3f', '#3491fa', '#ff7d00', '#14c9c9', '#722ed1', '#f7ba1e', '#00b42a', '#f5319d', '#86909c', '#0fc6c2']
+
+type Kit = typeof import('./chart-kit')
+let kit: Promise<Kit> | undefined
+/**
+ * The chart library is the largest download of the app. Asked for as soon as a screen with charts
+ * is loaded, it arrives while that screen is still waiting for its answer, not after it.
+ */
+export const loadChartKit = (): Promise<Kit> => (kit ??= import('./chart-kit'))
+if (typeof window !== 'undefined') void loadChartKit().catch(() => (kit = undefined))
+
+/**
+ * Drawing a chart takes a long task on a phone; several in one task keep the first off the screen
+ * until all are done. Draws wait here and run one per task, charts in sight before the others, and
+ * the first chart drawn has its entry animation to itself before the next one starts.
+ */
+const waiting: Array<{ node: HTMLElement; draw: () => EChartsType | undefined }> = []
+let turn: ReturnType<typeof setTimeout> | undefined
+let firstDrawn = false
+/** The longest the first chart's entry animation holds the others back. */
+const FIRST_ALONE_MS = 1500
+
+function inSight(node: HTMLElement): boolean {
+  const r = node.getBoundingClientRect()
+  return r.bottom > 0 && r.top < (window.innerHeight || document.documentElement.clientHeight)
+}
+
+function nextDraw(): void {
+  turn = undefined
+  if (!waiting.length) return
+  const i = Math.max(0, waiting.findIndex((w) => inSight(w.node)))
+  const [{ draw }] = waiting.splice(i, 1)
+  const chart = draw()
+  if (chart && !firstDrawn) {
+    firstDrawn = true
+    turn = setTimeout(nextDraw, FIRST_ALONE_MS)
+    chart.on('finished', () => {
+      if (turn === undefined) return
+      clearTimeout(turn)
+      turn = setTimeout(nextDraw)
+    })
+    return
+  }
+  if (waiting.length) turn = setTimeout(nextDraw)
+}
+
+function queueDraw(node: HTMLElement, draw: () => EChartsType | undefined): () => void {
+  const entry = { node, draw }
+  waiting.push(entry)
+  turn ??= setTimeout(nextDraw)
+  return () => {
+    const i = waiting.indexOf(entry)
+    if (i >= 0) waiting.splice(i, 1)
+  }
+}
 
 /**
  * Draws a chart into `el` once, the first time the element has a size. A chart made while its
@@ -19,20 +68,38 @@ export function useChartOnceShown(el: Ref<HTMLElement | undefined>, option: () =
   const drawn = ref(false)
   let chart: EChartsType | undefined
   let observer: ResizeObserver | undefined
+  let unqueue: (() => void) | undefined
+  let gone = false
   onMounted(() => {
     const node = el.value
     if (!node) return
+    const draw = (lib: Kit) => {
+      unqueue = undefined
+      if (gone || chart || node.clientWidth === 0 || node.clientHeight === 0) return undefined
+      chart = lib.init(node)
+      chart.on('finished', () => {
+        drawn.value = true
+      })
+      chart.setOption({ color: CHART_COLORS, ...option() })
+      return chart
+    }
     const update = () => {
       if (node.clientWidth === 0 || node.clientHeight === 0) return
       if (chart) {
         chart.resize()
         return
       }
-      chart = init(node)
-      chart.on('finished', () => {
-        drawn.value = true
-      })
-      chart.setOption({ color: CHART_COLORS, ...option() })
+      if (unqueue) return
+      unqueue = () => {}
+      loadChartKit().then(
+        (lib) => {
+          if (!gone) unqueue = queueDraw(node, () => draw(lib))
+        },
+        () => {
+          // Not fetched (offline): the next change of size tries again.
+          unqueue = undefined
+        },
+      )
     }
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(update)
@@ -41,6 +108,8 @@ export function useChartOnceShown(el: Ref<HTMLElement | undefined>, option: () =
     update()
   })
   onBeforeUnmount(() => {
+    gone = true
+    unqueue?.()
     observer?.disconnect()
     chart?.dispose()
     chart = undefined

@@ -11,13 +11,20 @@ import { flush } from '@/test/screen'
 
 const USER = { token: 't', id: 1, username: '13800138000', full_name: '林晓雯' }
 
-async function start(hash: string, os: 'ios' | 'android', stored: Record<string, unknown>) {
+async function start(hash: string, os: 'ios' | 'android', stored: Record<string, unknown>, network: Partial<{ network: string; networkFails: boolean }> = {}) {
   const f = fakePlatform()
   f.device.os = os
+  Object.assign(f.device, network)
   for (const [k, v] of Object.entries(stored)) f.storage.set(k, v)
   const history = memoryHistory(hash)
   const stub = (r: string): ScreenLoader => () => Promise.resolve({ render: () => h('div', { 'data-stub': r }) })
-  const stack = createScreenStack({ routes: (r) => screenLoader(r) ?? ((ROUTES as readonly string[]).includes(r) ? stub(r) : undefined), history })
+  // Every screen the start made, in order, also those it closed again.
+  const made: string[] = []
+  const routes = (r: string): ScreenLoader | undefined => {
+    const load = screenLoader(r) ?? ((ROUTES as readonly string[]).includes(r) ? stub(r) : undefined)
+    return load && (() => (made.push(r), load()))
+  }
+  const stack = createScreenStack({ routes, history })
   setScreenStack(stack)
   const wrapper = mount({ render: () => h(ScreenHost, { stack }) }, { attachTo: document.body })
   await openFirstScreens(stack, parseHash(hash))
@@ -26,9 +33,10 @@ async function start(hash: string, os: 'ios' | 'android', stored: Record<string,
     await flush()
     await stack.settled()
   }
-  const routes = stack.entries.map((e) => e.route)
+  const open = stack.entries.map((e) => e.route)
+  const text = document.body.textContent ?? ''
   wrapper.unmount()
-  return { routes, history }
+  return { routes: open, made, history, text }
 }
 
 describe('a start at a saved address runs the normal start, then opens the address', () => {
@@ -57,6 +65,34 @@ describe('a start at a saved address runs the normal start, then opens the addre
     const { history } = await start('#/pages/teacher/class?id=3', 'android', { USERINFO: USER })
     expect(history.entries).toEqual(['#/pages/teacher/index', '#/pages/teacher/class?id=3'])
     expect(history.index).toBe(1)
+  })
+})
+
+describe('a plain start with nothing stored opens where the entry screen would send it, without drawing that first', () => {
+  it.each<[string, 'ios' | 'android', Record<string, unknown>, Partial<{ network: string; networkFails: boolean }>, string[]]>([
+    ['android, online', 'android', {}, {}, ['pages/user/login']],
+    ['iOS before consent', 'ios', {}, {}, ['pages/user/iosPrivacy']],
+    ['iOS after consent', 'ios', { agree: 1 }, {}, ['pages/user/login']],
+    ['android, "agree" left from elsewhere', 'android', { agree: 1 }, { network: '4g' }, ['pages/user/login']],
+  ])('%s', async (_, os, stored, network, expected) => {
+    const { routes, made } = await start('', os, stored, network)
+    expect(routes).toEqual(expected)
+    expect(made).toEqual(expected)
+  })
+
+  it.each<[string, Partial<{ network: string; networkFails: boolean }>]>([
+    ['offline', { network: 'none' }],
+    ['no answer to the network query', { networkFails: true }],
+  ])('%s: the entry screen opens with its offline block and decides nothing', async (_, network) => {
+    const { routes, text } = await start('', 'android', {}, network)
+    expect(routes).toEqual(['pages/index/index'])
+    expect(text).toContain('网络不可用，请检查网络设置')
+  })
+
+  it('signed in, the entry screen opens as before', async () => {
+    const { routes, made } = await start('#/pages/index/index', 'ios', { USERINFO: USER })
+    expect(routes).toEqual(['pages/index/index'])
+    expect(made).toEqual(['pages/index/index'])
   })
 })
 

@@ -58,13 +58,30 @@ export function tabFor(route: string): string {
  * addressed screen opens alone: it carries its own token, and the app around the frame has the rest.
  */
 export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
-  if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(ENTRY_ROUTE)
+  if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(await entryDecision())
   if (framed()) return stack.relaunch(link.route, link.query)
   if (!(await loadUser())) return signedOutStart(stack, link)
   const tab = tabFor(link.route)
   if (link.route === tab) return stack.relaunch(tab, link.query)
   await stack.relaunch(tab)
   await stack.push(link.route, link.query)
+}
+
+/**
+ * Where the entry screen's own checks would send this start, decided before it is drawn: with
+ * nothing stored and a network, the consent gate or the login screen opens in its place instead of
+ * after it has mounted, checked and moved on. Offline (or without an answer) the entry screen opens
+ * and shows its offline block; it decides itself once "重新加载" finds a network.
+ */
+async function entryDecision(): Promise<string> {
+  const { device } = platform()
+  if (await loadUser()) return ENTRY_ROUTE
+  const online = await device.networkType().then(
+    (type) => type !== 'none',
+    () => false,
+  )
+  if (!online) return ENTRY_ROUTE
+  return device.osName() === 'ios' && !hasConsented() ? CONSENT_ROUTE : LOGIN_ROUTE
 }
 
 async function signedOutStart(stack: ScreenStack, link: { route: string; query: Query }): Promise<void> {

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import type { OutputBundle } from 'rolldown'
+import type { IndexHtmlTransformContext } from 'vite'
+import { signedOutPreload } from './signed-out-preload'
+
+const chunk = (fileName: string, imports: string[], facadeModuleId: string | null, css: string[] = [], isEntry = false) => ({
+  type: 'chunk',
+  fileName,
+  imports,
+  facadeModuleId,
+  isEntry,
+  viteMetadata: { importedCss: new Set(css) },
+})
+
+// The entry brings `kit.js` and its sheet already; each first screen adds its own files.
+const bundle = Object.fromEntries(
+  [
+    chunk('index.js', ['kit.js'], '/app/src/main.ts', ['index.css'], true),
+    chunk('kit.js', [], null, ['kit.css']),
+    chunk('login.js', ['kit.js', 'form.js'], '/app/src/pages/user/login.vue', ['login.css']),
+    chunk('form.js', [], null, ['form.css']),
+    chunk('gate.js', ['kit.js'], '/app/src/pages/user/iosPrivacy.vue'),
+  ].map((c) => [c.fileName, c]),
+) as unknown as OutputBundle
+
+/** Runs the page's inline script as a browser with `stored` and `ua` would, and returns what it asked for. */
+function asked(stored: Record<string, string>, ua: string, touchPoints = 5): string[] {
+  const plugin = signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'k:USER', agreeKey: 'k:agree' })
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => Array<{ children: string }> }
+  const [tag] = hook.handler('', { bundle } as IndexHtmlTransformContext)
+  const links: Array<{ rel: string; href: string; as?: string }> = []
+  runInNewContext(tag.children, {
+    localStorage: { getItem: (k: string) => stored[k] ?? null },
+    navigator: { userAgent: ua, maxTouchPoints: touchPoints },
+    document: { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } },
+  })
+  return links.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}`)
+}
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14)'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
+const IPAD = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)'
+const LOGIN = ['modulepreload ./login.js', 'modulepreload ./form.js', 'preload ./login.css as style', 'preload ./form.css as style']
+const GATE = ['modulepreload ./gate.js']
+
+describe('the page asks for the first screen’s files before the entry has run', () => {
+  it.each<[string, Record<string, string>, string, number, string[]]>([
+    ['Android, nothing stored: the login screen', {}, ANDROID, 5, LOGIN],
+    ['iPhone before consent: the consent gate', {}, IPHONE, 5, GATE],
+    ['iPad (a touch "Mac") before consent: the consent gate', {}, IPAD, 5, GATE],
+    ['a Mac without touch: the login screen', {}, IPAD, 0, LOGIN],
+    ['iPhone after consent: the login screen', { 'k:agree': '1' }, IPHONE, 5, LOGIN],
+    ['signed in: nothing, home comes with the entry', { 'k:USER': '{}' }, IPHONE, 5, []],
+  ])('%s', (_, stored, ua, touch, expected) => {
+    expect(asked(stored, ua, touch)).toEqual(expected)
+  })
+})

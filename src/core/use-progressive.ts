@@ -1,0 +1,66 @@
+/**
+ * Long lists drawn a screenful at a time. Drawing hundreds of cards at once holds the page in one
+ * long task (mostly style and layout); instead the first rows are drawn with the answer and the
+ * rest are added in idle moments, a step at a time, until every row is on the page.
+ */
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
+
+/** About a phone screen of cards, and what one idle moment adds (each well under 50 ms on a slow phone). */
+export const FIRST_ROWS = 6
+export const ROWS_PER_STEP = 6
+
+type Idle = (fn: () => void) => () => void
+
+const onIdle: Idle = (fn) => {
+  if (typeof requestIdleCallback === 'function') {
+    // The timeout keeps the list growing on a page that is never idle for long.
+    const id = requestIdleCallback(fn, { timeout: 200 })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(fn, 16)
+  return () => clearTimeout(id)
+}
+
+export interface ProgressiveOptions {
+  first?: number
+  step?: number
+  idle?: Idle
+}
+
+/**
+ * For each list in `sources`, the part of it drawn so far (read as `shown.name` in a template).
+ * The lists share one count: a new array in any of them (another view, another answer) starts
+ * again from the first rows.
+ */
+export function useProgressive<L extends Record<string, readonly unknown[]>>(
+  sources: { [K in keyof L]: Readonly<Ref<L[K]>> },
+  options: ProgressiveOptions = {},
+): { readonly [K in keyof L]: L[K] } {
+  const first = options.first ?? FIRST_ROWS
+  const step = options.step ?? ROWS_PER_STEP
+  const idle = options.idle ?? onIdle
+  const refs = Object.values(sources) as Readonly<Ref<readonly unknown[]>>[]
+  const longest = () => Math.max(0, ...refs.map((r) => r.value.length))
+  const count = ref(first)
+  let cancel: (() => void) | undefined
+
+  const grow = () => {
+    cancel = undefined
+    if (count.value >= longest()) return
+    count.value += step
+    if (count.value < longest()) cancel = idle(grow)
+  }
+  const restart = () => {
+    cancel?.()
+    count.value = first
+    cancel = longest() > first ? idle(grow) : undefined
+  }
+  watch(refs, restart, { immediate: true })
+  if (getCurrentScope()) onScopeDispose(() => cancel?.())
+
+  const shown: Record<string, unknown> = {}
+  for (const [name, source] of Object.entries(sources) as [string, Readonly<Ref<readonly unknown[]>>][]) {
+    shown[name] = computed(() => (source.value.length > count.value ? source.value.slice(0, count.value) : source.value))
+  }
+  return reactive(shown) as unknown as { readonly [K in keyof L]: L[K] }
+}
