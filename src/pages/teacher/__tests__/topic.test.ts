@@ -36,6 +36,24 @@ describe('class activity feed', () => {
     expect(titles(s)).toEqual(['动态1', '动态3'])
   })
 
+  it('a second tap on a post\'s 删除 while its question or its call is on the way asks and sends nothing more', async () => {
+    const { http, feedback } = fakePlatform()
+    http.on('GET', '/teacher/my_team_group_activity/', json({ data: posts(1, 3) }))
+    http.on('DELETE', '/teacher/my_team_group_activity/', 'never')
+    const s = await mountScreen('pages/teacher/topic', { id: '8' })
+    feedback.holdDialogs = true
+    const tapDelete = () => s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[1].click()
+    tapDelete()
+    tapDelete()
+    await flush()
+    feedback.closeDialog('confirm')
+    await flush()
+    tapDelete()
+    await flush()
+    expect(feedback.dialogs).toHaveLength(1)
+    expect(http.requests('/teacher/my_team_group_activity/').filter((r) => r.method === 'DELETE')).toHaveLength(1)
+  })
+
   it('after a deletion the next page neither skips nor repeats a post', async () => {
     // The server's list of 25 posts, paged as it stands: a deletion moves the later posts up.
     let stored = posts(1, 25)
