@@ -309,7 +309,12 @@ async function main() {
     }
   }
 
+  // BENCH_PARTS=cold,lighthouse,pushes,heap runs only those of the figures below; unset, all of them.
+  const parts = process.env.BENCH_PARTS?.split(',').map((n) => n.trim())
+  const part = (name: string) => !parts || parts.includes(name)
+
   // Cold starts, interleaved: the bare page, the signed-in home, the signed-out start.
+  if (part('cold')) {
   const loads = { base: [] as Load[], home: [] as Load[], out: [] as Load[] }
   for (let i = 0; i < RUNS; i++) {
     loads.base.push(await loadOnce(openBaseline, BASE_READY))
@@ -334,9 +339,10 @@ async function main() {
   const baseCold = median(loads.base.map((l) => l.ms))
   await ctx.measure('navigation → home tiles and first course (signed in)', () => median(loads.home.map((l) => l.ms)), { baseline: baseCold, goal: { ratio: 1.1 } })
   await ctx.measure('navigation → login screen (signed out)', () => median(loads.out.map((l) => l.ms)), { baseline: baseCold })
+  }
 
   // Lighthouse, mobile preset, on the login screen (a fresh profile has nothing stored) and the bare page.
-  {
+  if (part('lighthouse')) {
     const runs = await lighthouseLogin(app.url, baselineUrl, RUNS)
     const m = (side: 'app' | 'base', k: keyof LighthouseFigures) => median(runs[side].map((r) => r[k]))
     // Simulated figures swing with the machine's load: the runs show how far.
@@ -348,7 +354,7 @@ async function main() {
   }
 
   // Pushes: tap → the pushed screen's first request, and → its content, beside the bare page's push.
-  {
+  if (part('pushes')) {
     const classPage = () => newPhone(browser, `${app.url}#/pages/teacher/class?id=1`, { USERINFO: loginRecord(app) }, true)
     const cases: PushCase[] = [
       { name: 'bare page', open: () => newPhone(browser, baselineUrl, {}, true), ready: BASE_READY, tap: BASE_READY, request: 'detail.json', content: '.bench-detail' },
@@ -383,7 +389,7 @@ async function main() {
   }
 
   // Memory: ten real screens opened and closed, against a fresh home.
-  {
+  if (part('heap')) {
     const page = await ctx.phone({ throttle: false })
     try {
       await page.waitForSelector(HOME)
