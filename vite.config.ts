@@ -10,6 +10,7 @@ import { precompress } from './build/precompress.ts'
 import { iconSubset } from './build/icon-subset.ts'
 import { screenLinksModule } from './build/screen-links.ts'
 import { signedOutPreload } from './build/signed-out-preload.ts'
+import { firstPaint } from './build/first-paint.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -19,10 +20,12 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     secureAddresses({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
-    vue(),
+    // Every component here and in the control kit is written with `setup`.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     screenLinksModule(fileURLToPath(new URL('./src', import.meta.url))),
     iconSubset(),
+    firstPaint({ splashSrc: './favicon.svg', splashFile: 'public/favicon.svg' }),
     // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
     signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
     precompress(),

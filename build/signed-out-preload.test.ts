@@ -25,17 +25,25 @@ const bundle = Object.fromEntries(
   ].map((c) => [c.fileName, c]),
 ) as unknown as OutputBundle
 
+const PAGE = '<head><title>t</title><script type="module" src="./index.js"></script><link rel="stylesheet" href="./index.css"></head>'
+
 /** Runs the page's inline script as a browser with `stored` and `ua` would, and returns what it asked for. */
 function asked(stored: Record<string, string>, ua: string, touchPoints = 5): string[] {
   const plugin = signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'k:USER', agreeKey: 'k:agree' })
-  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => Array<{ children: string }> }
-  const [tag] = hook.handler('', { bundle } as IndexHtmlTransformContext)
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string }
+  const code = /<script>(.*?)<\/script>/s.exec(hook.handler(PAGE, { bundle } as IndexHtmlTransformContext))?.[1] ?? ''
   const links: Array<{ rel: string; href: string; as?: string }> = []
-  runInNewContext(tag.children, {
+  const frames: Array<() => void> = []
+  runInNewContext(code, {
     localStorage: { getItem: (k: string) => stored[k] ?? null },
     navigator: { userAgent: ua, maxTouchPoints: touchPoints },
     document: { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } },
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    setTimeout: (fn: () => void) => fn(),
   })
+  // Nothing is asked before the page's first frame.
+  expect(links).toEqual([])
+  frames.forEach((fn) => fn())
   return links.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}`)
 }
 
@@ -56,4 +64,12 @@ describe('the page asks for the first screen’s files before the entry has run'
   ])('%s', (_, stored, ua, touch, expected) => {
     expect(asked(stored, ua, touch)).toEqual(expected)
   })
+})
+
+it('the script stands before the entry and its style sheet, which would hold it back', () => {
+  const plugin = signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'k:USER', agreeKey: 'k:agree' })
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string }
+  const html = hook.handler(PAGE, { bundle } as IndexHtmlTransformContext)
+  expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('</title>'))
+  expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'))
 })

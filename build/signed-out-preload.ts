@@ -37,7 +37,7 @@ function preloads(bundle: OutputBundle, screen: string): Preload[] {
 /**
  * A visitor with nothing stored starts on the sign-in screen, or on iOS without `agreeKey` on the
  * consent gate. A few lines in the page see which before any script loads and ask for that
- * screen's files beside the entry's, instead of one round trip after it. `storageKey` is the stored
+ * screen's files while the entry is on its way, instead of one round trip after it has run. `storageKey` is the stored
  * sign-in record; with it the home screen opens, which comes with the entry.
  */
 export function signedOutPreload(options: { screen: string; consentScreen: string; storageKey: string; agreeKey: string }): Plugin {
@@ -46,13 +46,21 @@ export function signedOutPreload(options: { screen: string; consentScreen: strin
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return undefined
         const login = preloads(ctx.bundle, options.screen)
         const consent = preloads(ctx.bundle, options.consentScreen)
         if (!login.length && !consent.length) return undefined
-        const code = `try{var s=localStorage,u=navigator.userAgent;if(!s.getItem(${JSON.stringify(options.storageKey)}))((/iPhone|iPad|iPod/.test(u)||/Macintosh/.test(u)&&navigator.maxTouchPoints>1)&&!s.getItem(${JSON.stringify(options.agreeKey)})?${JSON.stringify(consent)}:${JSON.stringify(login)}).forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];if(f[0]==="preload")l.as="style";l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
-        return [{ tag: 'script', children: code, injectTo: 'head' }]
+        // Asked once the page has painted: the splash and the entry come first, and these files are
+        // needed only when the entry has run. A tab whose frames never come loads them with the screen.
+        const ask = `function(){f.forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];if(f[0]==="preload")l.as="style";l.crossOrigin="";document.head.appendChild(l)})}`
+        const code = `try{var s=localStorage,u=navigator.userAgent;if(!s.getItem(${JSON.stringify(options.storageKey)})){var f=(/iPhone|iPad|iPod/.test(u)||/Macintosh/.test(u)&&navigator.maxTouchPoints>1)&&!s.getItem(${JSON.stringify(options.agreeKey)})?${JSON.stringify(consent)}:${JSON.stringify(login)};requestAnimationFrame(function(){setTimeout(${ask})})}}catch(e){}`
+        // Ahead of the entry's style sheet: an inline script after a sheet waits for it to load.
+        const tag = `<script>${code}</script>`
+        const at = [html.search(/<link[^>]*rel="stylesheet"/), html.search(/<script[^>]*type="module"/)].filter((i) => i >= 0)
+        if (!at.length) return [{ tag: 'script', children: code, injectTo: 'head' }]
+        const i = Math.min(...at)
+        return `${html.slice(0, i)}${tag}\n    ${html.slice(i)}`
       },
     },
   }

@@ -164,7 +164,7 @@ describe('a new build on the server', () => {
     ;({ page } = await reopen(page, url))
     await page.locator('.aq-course-list').first().waitFor()
     expect(await buildMark(page)).toBe('second')
-    expect(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toMatch(/index-.*\.js/)
+    expect(await page.evaluate(() => document.querySelector('link[rel="modulepreload"]')?.getAttribute('href'))).toMatch(/index-.*\.js/)
 
     // Taken: the page reloads into the build just served.
     deploy(path.join(ROOT, 'dist'))
