@@ -72,4 +72,25 @@ describe('course discussion', () => {
     expect(feedback.toasts).toEqual([])
     expect(s.top().textContent).toContain('没有讨论回复内容')
   })
+
+  it('of two reloads on their way, the later one stays on screen whatever order they come back in', async () => {
+    const stale = [reply(2, 1001), reply(3, 1001)]
+    const fresh = [reply(2, 1001, { is_hot: true, dot: 4 }), reply(3, 1001, { is_hot: true, dot: 4 })]
+    const s = await open([stale])
+    const http = fakePlatform().http
+    http.on('GET', '/teacher/message/', 'never', json({ data: fresh }))
+    http.on('POST', '/student/hot/', json({}))
+    const likes = () => [...s.top().querySelectorAll<HTMLElement>('[aria-label^="点赞"]')]
+    likes()[0].click()
+    await flush()
+    likes()[1].click()
+    await flush()
+    expect(likes().map((b) => b.getAttribute('aria-label'))).toEqual(['点赞 4', '点赞 4'])
+    // The first reload answers last, with what the server knew before the second like.
+    http.release(json({ data: stale }))
+    await flush()
+    expect(likes().map((b) => b.getAttribute('aria-label'))).toEqual(['点赞 4', '点赞 4'])
+    // Neither like stays busy waiting for a reload that was dropped.
+    expect(likes().every((b) => !b.hasAttribute('disabled'))).toBe(true)
+  })
 })
