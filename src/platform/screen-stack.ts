@@ -5,6 +5,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { HistoryAdapter, HistoryState } from './screen-history'
 import { parseHash, screenHash, type Query } from './screen-query'
+import { yieldToBrowser } from './yield-to-browser'
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
@@ -60,6 +61,8 @@ export function createScreenStack(options: {
     if (!loader) return undefined
     const mod = await loader()
     const component = (mod as { default?: Component }).default ?? (mod as Component)
+    // The mount comes in a task of its own, after the tap's and the code's.
+    await yieldToBrowser()
     return {
       key: nextKey++,
       route,
