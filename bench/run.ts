@@ -145,16 +145,34 @@ function codeBytes(urls: string[], origin: string, dir: string): { kb: number; f
 
 // Runs in the page: taps the first element matching `tap` (whose text is `text`), then resolves
 // with the times from the tap to the first request matching `request` and to the first frame with
-// `content` on screen (text inside), and the longest task in between.
+// `content` on screen (text inside), and the longest task in between, with what ran in it as far as
+// the browser tells (the scripts of the animation frame it belongs to, and that frame's rendering).
 const PUSH_IN_PAGE = `(tap, text, request, content) => new Promise((resolve, reject) => {
   const target = [...document.querySelectorAll(tap)].find((e) => !text || (e.textContent || '').trim() === text)
   if (!target) return reject(new Error('nothing to tap: ' + tap + ' ' + text))
   const timer = setTimeout(() => reject(new Error('no content: ' + content)), 30000)
   let longest = 0
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration)
-  })
+  let longestAt = 0
+  const frames = []
+  const note = (list) => {
+    for (const e of list) {
+      if (e.entryType === 'long-animation-frame') frames.push(e)
+      else if (e.duration > longest) { longest = e.duration; longestAt = e.startTime }
+    }
+  }
+  const observer = new PerformanceObserver((list) => note(list.getEntries()))
   try { observer.observe({ type: 'longtask' }) } catch {}
+  const frameObserver = new PerformanceObserver((list) => note(list.getEntries()))
+  try { frameObserver.observe({ type: 'long-animation-frame' }) } catch {}
+  const file = (u) => (u || '').split('/').pop().split('?')[0]
+  const where = () => {
+    const f = frames.find((f) => f.startTime <= longestAt + 1 && longestAt < f.startTime + f.duration)
+    if (!f) return ''
+    const scripts = [...f.scripts].sort((a, b) => b.duration - a.duration).slice(0, 3)
+      .map((s) => s.invoker + ' ' + file(s.sourceURL) + ' ' + s.duration.toFixed(0) + ' ms' + (s.forcedStyleAndLayoutDuration >= 1 ? ' (forced layout ' + s.forcedStyleAndLayoutDuration.toFixed(0) + ' ms)' : ''))
+    const rendering = f.renderStart ? f.startTime + f.duration - f.renderStart : 0
+    return scripts.concat(rendering >= 1 ? ['rendering ' + rendering.toFixed(0) + ' ms'] : []).join('; ')
+  }
   const t0 = performance.now()
   target.click()
   const check = () => {
@@ -163,9 +181,12 @@ const PUSH_IN_PAGE = `(tap, text, request, content) => new Promise((resolve, rej
       requestAnimationFrame(() => {
         const shown = performance.now()
         clearTimeout(timer)
+        note(observer.takeRecords())
+        note(frameObserver.takeRecords())
         observer.disconnect()
+        frameObserver.disconnect()
         const first = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && e.name.includes(request)).map((e) => e.startTime)
-        resolve({ request: first.length ? Math.min(...first) - t0 : NaN, content: shown - t0, longest })
+        resolve({ request: first.length ? Math.min(...first) - t0 : NaN, content: shown - t0, longest, where: longest ? where() : '' })
       })
     } else requestAnimationFrame(check)
   }
@@ -176,6 +197,8 @@ interface Push {
   request: number
   content: number
   longest: number
+  /** What ran in the longest task, when there was one. */
+  where: string
 }
 
 interface PushCase {
@@ -379,12 +402,15 @@ async function main() {
         }
       }
     }
-    const med = (name: string, k: keyof Push) => median(results.get(name)!.map((r) => r[k]))
+    const med = (name: string, k: 'request' | 'content') => median(results.get(name)!.map((r) => r[k]))
     for (const c of cases.slice(1)) {
       await ctx.measure(`tap → ${c.name}: first request`, () => med(c.name, 'request'), { baseline: med('bare page', 'request'), goal: { ratio: 1.2 } })
       await ctx.measure(`tap → ${c.name}: content`, () => med(c.name, 'content'), { baseline: med('bare page', 'content'), goal: { ratio: 1.3 } })
       const longest = results.get(c.name)!.map((r) => r.longest)
       await ctx.measure(`tap → ${c.name}: longest task`, () => median(longest), { note: `worst run ${Math.max(0, ...longest).toFixed(0)} ms`, goal: { max: 50 } })
+      // Where the worst run's longest task went, for whoever has to bring it down.
+      const worst = [...results.get(c.name)!].sort((a, b) => b.longest - a.longest)[0]
+      if (worst?.where) console.log(`  worst ${c.name} task, ${worst.longest.toFixed(0)} ms: ${worst.where}`)
     }
   }
 

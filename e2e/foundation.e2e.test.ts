@@ -94,6 +94,30 @@ describe('first start', () => {
     await page.context().close()
   })
 
+  it('the browser back while a pushed screen is loading: the screen it uncovers shows, under its own address', async () => {
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    // Code fetched from here on comes late, also what is fetched ahead of a tap.
+    const late = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue().catch(() => {})
+    }
+    await page.context().route('**/assets/*.js', late)
+    const detail = page.locator('.aq-screen[data-route="pages/teacher/class"]')
+    await detail.locator('.aq-course-class').first().getByRole('button', { name: '学习情况', exact: true }).click()
+    await page.goBack({ waitUntil: 'commit' })
+    await page.locator('.aq-screen[data-route="pages/teacher/index"]:not([aria-hidden])').waitFor()
+    // Long enough for the code to have come and the push to have landed, had it been kept.
+    await page.waitForTimeout(2500)
+    expect(await page.locator('.aq-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/teacher/index'])
+    expect(new URL(page.url()).hash).toBe('#/pages/teacher/index')
+    await page.context().unroute('**/assets/*.js', late)
+    await page.locator('.aq-screen[data-route="pages/teacher/index"] .team').first().click()
+    await detail.waitFor()
+    expect(new URL(page.url()).hash).toMatch(/^#\/pages\/teacher\/class\?id=/)
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
   it('the routes no screen opens, typed into the address bar, say where that is done and lead to the classes', async () => {
     const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/add' })
     await page.getByRole('heading', { name: '添加班级' }).waitFor()

@@ -1,14 +1,13 @@
 /**
- * Tabs of the control kit reachable by keyboard: the kit makes only the active tab a tab stop, so
- * the arrow keys, Home and End move focus along the row and Enter or Space chooses the focused
- * tab. The kit's rows here have no panels, so a tab's aria-controls names nothing and is dropped.
+ * Tab rows reachable by keyboard: only the chosen tab is a tab stop, so the arrow keys, Home and
+ * End move focus along the row and Enter or Space chooses the focused tab.
  */
-import type { Directive } from 'vue'
 
 function tabsIn(list: Element): HTMLElement[] {
   return [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.getAttribute('aria-disabled') !== 'true')
 }
 
+/** The row's keydown handler (on its `tablist` or an element around it). */
 export function onTabKey(e: KeyboardEvent): void {
   const tab = (e.target as Element | null)?.closest?.<HTMLElement>('[role="tab"]')
   const list = tab?.closest('[role="tablist"]')
@@ -24,30 +23,4 @@ export function onTabKey(e: KeyboardEvent): void {
   if (to === undefined || !tabs.length) return
   e.preventDefault()
   tabs[(to + tabs.length) % tabs.length].focus()
-}
-
-function dropDanglingControls(root: HTMLElement) {
-  const named = root.querySelectorAll('[aria-controls]')
-  if (!named.length) return
-  const ids = new Set([...root.querySelectorAll('[id]')].map((e) => e.id))
-  for (const t of named) if (!ids.has(t.getAttribute('aria-controls') ?? '')) t.removeAttribute('aria-controls')
-}
-
-const watching = new WeakMap<HTMLElement, MutationObserver>()
-
-/** `v-keyboard-tabs` on a `<van-tabs>`. */
-export const vKeyboardTabs: Directive<HTMLElement> = {
-  mounted(el) {
-    el.addEventListener('keydown', onTabKey)
-    dropDanglingControls(el)
-    // The kit draws its titles once the tabs have registered, after this element is mounted.
-    const observer = new MutationObserver(() => dropDanglingControls(el))
-    observer.observe(el, { subtree: true, childList: true, attributeFilter: ['aria-controls'] })
-    watching.set(el, observer)
-  },
-  unmounted(el) {
-    el.removeEventListener('keydown', onTabKey)
-    watching.get(el)?.disconnect()
-    watching.delete(el)
-  },
 }

@@ -5,6 +5,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { HistoryAdapter, HistoryState } from './screen-history'
 import { parseHash, screenHash, type Query } from './screen-query'
+import { yieldToBrowser } from './yield-to-browser'
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
@@ -60,6 +61,8 @@ export function createScreenStack(options: {
     if (!loader) return undefined
     const mod = await loader()
     const component = (mod as { default?: Component }).default ?? (mod as Component)
+    // The mount comes in a task of its own, after the tap's and the code's.
+    await yieldToBrowser()
     return {
       key: nextKey++,
       route,
@@ -78,7 +81,16 @@ export function createScreenStack(options: {
     for (const e of list) e.closed = true
   }
 
+  // Browser backs so far. The browser has moved when one arrives; a move asked before it whose
+  // screen was still loading would land on an entry the teacher has left: the back wins over it.
+  let pops = 0
+  const overtaken = (asked: number) => pops !== asked && entries.length > 0
+
   options.history.onPop((s) => {
+    // One that lands where the stack already is (our own back, reported late) has nothing to do,
+    // also once the moves still queued have changed the stack.
+    if (s && s.aqGen === gen && s.aqDepth === entries.length) return
+    pops++
     enqueue(async () => {
       const depth = entries.length
       if (s && s.aqGen === gen && s.aqDepth < depth) {
@@ -130,26 +142,29 @@ export function createScreenStack(options: {
     },
     has: (route) => options.routes(route) !== undefined,
     push(route, query = {}) {
+      const asked = pops
       return enqueue(async () => {
         const e = await make(route, query, entries.length + 1)
-        if (!e) return
+        if (!e || overtaken(asked)) return
         entries.push(e)
         options.history.push(screenHash(route, query), state())
       })
     },
     redirect(route, query = {}) {
+      const asked = pops
       return enqueue(async () => {
         const e = await make(route, query, Math.max(entries.length, 1))
-        if (!e) return
+        if (!e || overtaken(asked)) return
         const old = entries.splice(entries.length - 1, 1, e)
         close(old)
         options.history.replace(screenHash(route, query), state())
       })
     },
     relaunch(route, query = {}) {
+      const asked = pops
       return enqueue(async () => {
         const e = await make(route, query, 1)
-        if (!e) return
+        if (!e || overtaken(asked)) return
         const below = entries.length - 1
         close(entries.slice())
         entries.splice(0, entries.length, e)
