@@ -424,7 +424,7 @@ async function main() {
       const screens = [
         'pages/course/list',
         'pages/course/detail?id=101',
-        'pages/teacher/index',
+        'pages/teacher/user?id=1',
         'pages/teacher/class?id=1',
         'pages/teacher/topic?id=1',
         'pages/question/list',
@@ -435,7 +435,7 @@ async function main() {
       ]
       const round = async () => {
         for (const s of screens) {
-          // An address typed into the bar opens the screen on top; back closes it.
+          // An address typed into the bar opens the screen on top (a tab screen would start afresh); back closes it.
           await page.evaluate((h) => (location.hash = h), `#/${s}`)
           await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 2)
           await settle(page, 500, 10000)

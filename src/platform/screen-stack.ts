@@ -97,8 +97,21 @@ export function createScreenStack(options: {
         close(entries.slice(s.aqDepth))
         entries.splice(s.aqDepth)
       } else if (!s) {
-        // A new address typed or linked in this window: open it on top, as a push would.
+        // A new address typed or linked in this window: open it on top, as a push would; a tab
+        // screen starts the stack afresh, as a tap on its tab does.
         const link = parseHash(options.history.currentHash())
+        if (link && options.tabFor?.(link.route) === link.route) {
+          const tab = await make(link.route, link.query, 1)
+          if (tab) {
+            close(entries.slice())
+            entries.splice(0, entries.length, tab)
+            // Back onto the launch's first entry (the typed one sits above this stack's), so the
+            // browser's back button leaves the app from here.
+            await options.history.back(depth)
+            options.history.replace(screenHash(link.route, link.query), state())
+            return
+          }
+        }
         const e = link && (await make(link.route, link.query, depth + 1))
         if (e && link) {
           entries.push(e)

@@ -127,6 +127,24 @@ describe('screen stack', () => {
     expect(stack.entries.map((e) => e.route)).toEqual(routes)
   })
 
+  it('a typed address of a tab screen starts the stack afresh, as a tap on its tab does', async () => {
+    const { stack, history, log } = recorder((r) => (r === 'c' ? 'c' : 'a'))
+    await stack.relaunch('a')
+    await stack.push('b')
+    typed(history, '#/c')
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['c'])
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['a:unload', 'b:unload'])
+    expect([history.index, history.currentHash()]).toEqual([0, '#/c'])
+    // Any other screen typed in still opens on top of it.
+    typed(history, '#/b')
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['c', 'b'])
+    history.pop()
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['c'])
+  })
+
   it('with tab screens, such an entry opens over its tab screen, and back leads there', async () => {
     const { stack, history } = recorder((r) => (r === 'c' ? 'a' : r))
     history.replace('#/c', { aqDepth: 1, aqGen: -1 })
