@@ -202,4 +202,33 @@ describe('cognitive diagnosis', () => {
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })
+
+  it('a phone that asks for less motion gets every chart drawn at once, without the entry animation', async () => {
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/team?id=1' })
+    await page.getByRole('heading', { name: '班级统计' }).waitFor()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    // Counts the frames painted into each canvas: an entry animation paints dozens.
+    await page.context().addInitScript(() => {
+      const frames = new WeakMap<HTMLCanvasElement, number>()
+      const { clearRect } = CanvasRenderingContext2D.prototype
+      CanvasRenderingContext2D.prototype.clearRect = function (x: number, y: number, w: number, h: number) {
+        if (x <= 0 && y <= 0 && w >= this.canvas.clientWidth) frames.set(this.canvas, (frames.get(this.canvas) ?? 0) + 1)
+        return clearRect.call(this, x, y, w, h)
+      }
+      ;(window as unknown as { chartFrames: (c: HTMLCanvasElement) => number }).chartFrames = (c) => frames.get(c) ?? 0
+    })
+    await page.context().addInitScript(recordCanvasTexts)
+    await page.reload()
+    await groupDrawn(page, 0)
+    await page.waitForTimeout(500)
+    const frames = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('[data-group="0"] .aq-chart canvas')].map((c) =>
+        (window as unknown as { chartFrames: (c: HTMLCanvasElement) => number }).chartFrames(c),
+      ),
+    )
+    expect(frames).toHaveLength(4)
+    for (const n of frames) expect(n).toBeLessThanOrEqual(3)
+    expect(await unreadable(page, 0)).toEqual([])
+    await page.context().close()
+  })
 })

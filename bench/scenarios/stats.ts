@@ -74,8 +74,12 @@ async function chartOnce(ctx: BenchContext): Promise<{ drawn: number; canvas: nu
     await page.waitForLoadState('networkidle')
     // The page notes the moments as they happen rather than when a poll gets its turn.
     await page.evaluate(MARK_CHARTS)
-    const t0 = await page.evaluate(() => performance.timeOrigin + performance.now())
-    await tile.click()
+    // Tapped inside the page, as the pushes it is compared with are: the clock starts at the tap itself.
+    const t0 = (await tile.evaluate((el) => {
+      const t = performance.timeOrigin + performance.now()
+      ;(el as HTMLElement).click()
+      return t
+    })) as number
     const view = page.locator('.aq-screen[data-route="pages/teacher/webView"]')
     await view.locator('[data-drawn]').first().waitFor({ timeout: 30000 })
     if (await page.locator('iframe').count()) throw new Error('the statistics are framed, not shown in the web view')
