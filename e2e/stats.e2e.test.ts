@@ -36,6 +36,8 @@ function expectFullSize(list: Awaited<ReturnType<typeof canvases>>) {
 
 /** Every chart of the group has finished drawing. */
 async function groupDrawn(page: Page, group: number) {
+  // The group's charts are all in place together, once the answer is.
+  await page.locator(`[data-group="${group}"] .aq-chart`).first().waitFor()
   const n = await page.locator(`[data-group="${group}"] .aq-chart`).count()
   await expect.poll(() => page.locator(`[data-group="${group}"] .aq-chart[data-drawn]`).count(), { timeout: 10000 }).toBe(n)
 }
@@ -81,6 +83,9 @@ describe('cognitive diagnosis', () => {
     expect(page.url()).toContain('#/pages/teacher/webView')
     expect(page.url()).not.toContain(token)
     await shot(page, 'stats-embedded-top')
+    // The tables kept for screen readers do not lengthen the page below the last card.
+    const below = await view.evaluate((main) => main.scrollHeight - main.querySelector<HTMLElement>('.team')!.offsetHeight)
+    expect(below).toBeLessThanOrEqual(1)
 
     const g0 = await canvases(page, 0)
     expect(g0.map((c) => c.title)).toEqual(['学习风格', '学习动机', '学习策略', '十六人格因素(卡特尔16PF)'])

@@ -94,7 +94,7 @@ describe('statistics screen', () => {
     const [pie] = cards.slice(2)
     const switchButton = pie.querySelector<HTMLButtonElement>('button')!
     const drawing = pie.querySelector<HTMLElement>('.drawing')!
-    const table = pie.querySelector('table')!
+    const table = pie.querySelector('table')!.parentElement!
     expect(switchButton.textContent).toContain('表格')
     expect(switchButton.getAttribute('aria-label')).toBe('十六人格因素(卡特尔16PF)表格')
     expect(drawing.getAttribute('aria-hidden')).toBe('true')
