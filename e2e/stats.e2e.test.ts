@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import path from 'node:path'
 import { OUT_DIR, openPhone, pageErrors, shot, useApp } from './harness'
 import { recordCanvasTexts, unreadable } from './chart-texts'
@@ -9,9 +9,12 @@ const slow = useApp({ latencyMs: 1500 })
 
 const EXPECTED = { histogram: [340, 260], pie: [320, 340], radar: [340, 380] } as const
 
+const WEB_VIEW = '.aq-screen[data-route="pages/teacher/webView"]'
+const shownRoute = (page: Page) => page.locator('.aq-screen:not([aria-hidden])').getAttribute('data-route')
+
 /** Kind and canvas size of every chart in a group. */
-function canvases(frame: Frame | Page, group: number) {
-  return frame.evaluate(
+function canvases(page: Page, group: number) {
+  return page.evaluate(
     (g) =>
       Array.from(document.querySelectorAll(`[data-group="${g}"] .aq-chart`)).map((c) => {
         const canvas = c.querySelector('canvas')
@@ -32,58 +35,66 @@ function expectFullSize(list: Awaited<ReturnType<typeof canvases>>) {
 }
 
 /** Every chart of the group has finished drawing. */
-async function groupDrawn(frame: ReturnType<Page['frameLocator']>, group: number) {
-  const n = await frame.locator(`[data-group="${group}"] .aq-chart`).count()
-  await expect.poll(() => frame.locator(`[data-group="${group}"] .aq-chart[data-drawn]`).count(), { timeout: 10000 }).toBe(n)
+async function groupDrawn(page: Page, group: number) {
+  // The group's charts are all in place together, once the answer is.
+  await page.locator(`[data-group="${group}"] .aq-chart`).first().waitFor()
+  const n = await page.locator(`[data-group="${group}"] .aq-chart`).count()
+  await expect.poll(() => page.locator(`[data-group="${group}"] .aq-chart[data-drawn]`).count(), { timeout: 10000 }).toBe(n)
 }
 
 /** One picture per chart card of the group (a whole group is taller than the phone), once loading has ended. */
-async function shootCards(inner: Frame, frame: ReturnType<Page['frameLocator']>, group: number) {
-  await inner.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.aq-loading')].some((e) => getComputedStyle(e).display !== 'none'))
-  const cards = frame.locator(`[data-group="${group}"] .chart`)
+async function shootCards(page: Page, group: number) {
+  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.aq-loading')].some((e) => getComputedStyle(e).display !== 'none'))
+  const cards = page.locator(`[data-group="${group}"] .chart`)
   for (let i = 0, n = await cards.count(); i < n; i++) {
     const card = cards.nth(i)
     await card.screenshot({ path: path.join(OUT_DIR, `stats-group${group}-${await card.getAttribute('data-code')}.png`) })
   }
 }
 
-async function chooseGroup(page: Page, frame: ReturnType<Page['frameLocator']>, from: string, to: string) {
-  await frame.locator('.selector', { hasText: from }).click()
-  await frame.locator('.van-picker-column__item', { hasText: to }).click()
+async function chooseGroup(page: Page, from: string, to: string) {
+  await page.locator('.selector', { hasText: from }).click()
+  await page.locator('.van-picker-column__item', { hasText: to }).click()
   await page.waitForTimeout(400)
-  await frame.getByRole('button', { name: '确认选择' }).click()
-  await frame.locator('.selector', { hasText: to }).waitFor()
+  await page.getByRole('button', { name: '确认选择' }).click()
+  await page.locator('.selector', { hasText: to }).waitFor()
 }
 
 describe('cognitive diagnosis', () => {
-  it('class detail → 认知诊断 → every chart of each group drawn readable at full size, each also as a table, token only inside the frame → back', async () => {
+  it('class detail → 认知诊断 → every chart of each group drawn readable at full size, each also as a table, the token used but never shown → back', async () => {
     const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
-    await page.context().addInitScript(recordCanvasTexts)
+    // The statistics are drawn in this very document: its canvases are watched from now on.
+    await page.evaluate(recordCanvasTexts)
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? '{}').token as string)
-    const statsRequests: string[] = []
+    const statsRequests: Array<{ url: string; auth?: string }> = []
     page.on('request', (r) => {
-      if (r.url().includes('/teacher/class_count/')) statsRequests.push(r.url())
+      if (r.url().includes('/teacher/class_count/')) statsRequests.push({ url: r.url(), auth: r.headers().authorization })
     })
     await page.getByRole('button', { name: '认知诊断' }).click()
 
-    const frame = page.frameLocator('iframe')
-    await frame.getByRole('heading', { name: '班级统计' }).waitFor()
-    await groupDrawn(frame, 0)
-    const inner = page.frames().find((f) => f.url().includes('/pages/teacher/team'))!
-    // The frame was given the token; neither window shows it in its address.
-    expect(await page.locator('iframe').getAttribute('src')).toContain(`token=${token}`)
+    // The statistics screen is shown inside the web view itself, under its lowered bar, with one back arrow.
+    const view = page.locator(WEB_VIEW)
+    await view.getByRole('heading', { name: '班级统计' }).waitFor()
+    await groupDrawn(page, 0)
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(await view.locator('.team.has-token').count()).toBe(1)
+    expect(await view.getByRole('button', { name: '返回' }).count()).toBe(1)
+    expect(await view.locator('main, .aq-screen').count()).toBe(0)
     expect(page.url()).toContain('#/pages/teacher/webView')
     expect(page.url()).not.toContain(token)
-    expect(inner.url()).not.toContain(token)
+    await shot(page, 'stats-embedded-top')
+    // The tables kept for screen readers do not lengthen the page below the last card.
+    const below = await view.evaluate((main) => main.scrollHeight - main.querySelector<HTMLElement>('.team')!.offsetHeight)
+    expect(below).toBeLessThanOrEqual(1)
 
-    const g0 = await canvases(inner, 0)
+    const g0 = await canvases(page, 0)
     expect(g0.map((c) => c.title)).toEqual(['学习风格', '学习动机', '学习策略', '十六人格因素(卡特尔16PF)'])
     expectFullSize(g0)
-    expect(await unreadable(inner, 0)).toEqual([])
-    await shootCards(inner, frame, 0)
+    expect(await unreadable(page, 0)).toEqual([])
+    await shootCards(page, 0)
 
     // The pie as a table: the names and values it draws, from the same answer.
-    const pie = frame.locator('[data-code="E"]')
+    const pie = view.locator('[data-code="E"]')
     const names = await pie.locator('tbody th').allTextContents()
     expect(names).toHaveLength(16)
     expect(names).toContain('社交性')
@@ -97,26 +108,70 @@ describe('cognitive diagnosis', () => {
     await pie.getByRole('button', { name: '表格' }).click()
     await pie.locator('canvas').waitFor()
 
-    await chooseGroup(page, frame, '个性诊断', '阅读能力诊断')
-    await groupDrawn(frame, 1)
-    expectFullSize(await canvases(inner, 1))
-    expect(await unreadable(inner, 1)).toEqual([])
-    await shootCards(inner, frame, 1)
+    await chooseGroup(page, '个性诊断', '阅读能力诊断')
+    await groupDrawn(page, 1)
+    expectFullSize(await canvases(page, 1))
+    expect(await unreadable(page, 1)).toEqual([])
+    await shootCards(page, 1)
 
-    await chooseGroup(page, frame, '阅读能力诊断', '听力能力诊断')
-    await groupDrawn(frame, 2)
-    const g2 = await canvases(inner, 2)
+    await chooseGroup(page, '阅读能力诊断', '听力能力诊断')
+    await groupDrawn(page, 2)
+    const g2 = await canvases(page, 2)
     expect(g2.map((c) => c.title)).toEqual(['听力行为-问题诊断', '听力行为-策略诊断', '听力能力诊断1', '听力能力诊断2', '听力能力诊断3'])
     expectFullSize(g2)
-    expect(await unreadable(inner, 2)).toEqual([])
-    await shootCards(inner, frame, 2)
+    expect(await unreadable(page, 2)).toEqual([])
+    await shootCards(page, 2)
     await shot(page, 'stats-screen')
-    expect(statsRequests).toHaveLength(1)
+    expect(statsRequests).toEqual([{ url: expect.stringMatching(/\/teacher\/class_count\/1\/$/), auth: `Bearer ${token}` }])
 
-    await page.getByRole('button', { name: '返回' }).click()
+    await view.getByRole('button', { name: '返回' }).click()
     await page.getByRole('button', { name: '认知诊断' }).waitFor()
     expect(page.url()).toContain('#/pages/teacher/class')
+    expect(await page.locator(WEB_VIEW).count()).toBe(0)
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('a double tap opens the statistics once; back while they are on their way leaves nothing behind; a reload there shows them again', async () => {
+    const page = await openPhone(slow(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
+    const tile = page.getByRole('button', { name: '认知诊断' })
+    await tile.waitFor()
+    // The class detail's own answer has to be there: the tile opens the class that came back.
+    await page.locator('.class-detail .name', { hasText: /\S/ }).waitFor()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/teacher/class_count/')) asked.push(r.url())
+    })
+    // Two taps 80 ms apart.
+    const box = (await tile.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(80)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const view = page.locator(WEB_VIEW)
+    await view.getByRole('heading', { name: '班级统计' }).waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator(WEB_VIEW).count()).toBe(1)
+    // Back before the answer: the class detail, and nothing of the statistics arrives after it.
+    await view.getByRole('button', { name: '返回' }).tap()
+    await tile.waitFor()
+    await page.waitForTimeout(2500)
+    expect(await shownRoute(page)).toBe('pages/teacher/class')
+    expect(await page.locator(WEB_VIEW).count()).toBe(0)
+    expect(await page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0)
+    expect(asked).toHaveLength(1)
+
+    // Open again and reload there: the address (which has no token) opens the statistics again, over its tab screen.
+    await tile.tap()
+    await view.getByRole('heading', { name: '班级统计' }).waitFor()
+    await page.reload()
+    await page.locator(`${WEB_VIEW} [data-group="0"] [data-drawn]`).first().waitFor({ timeout: 20000 })
+    expect(await shownRoute(page)).toBe('pages/teacher/webView')
     expect(await page.locator('iframe').count()).toBe(0)
+    expect(await view.locator('.team.has-token').count()).toBe(0)
+    expect(await view.getByRole('button', { name: '返回' }).count()).toBe(1)
+    await shot(page, 'stats-embedded-reloaded')
+    await view.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => shownRoute(page)).not.toBe('pages/teacher/webView')
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })
@@ -150,6 +205,35 @@ describe('cognitive diagnosis', () => {
     // Without a token the bar is not lowered.
     expect(await page.locator('.team.has-token').count()).toBe(0)
     expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('a phone that asks for less motion gets every chart drawn at once, without the entry animation', async () => {
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/team?id=1' })
+    await page.getByRole('heading', { name: '班级统计' }).waitFor()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    // Counts the frames painted into each canvas: an entry animation paints dozens.
+    await page.context().addInitScript(() => {
+      const frames = new WeakMap<HTMLCanvasElement, number>()
+      const { clearRect } = CanvasRenderingContext2D.prototype
+      CanvasRenderingContext2D.prototype.clearRect = function (x: number, y: number, w: number, h: number) {
+        if (x <= 0 && y <= 0 && w >= this.canvas.clientWidth) frames.set(this.canvas, (frames.get(this.canvas) ?? 0) + 1)
+        return clearRect.call(this, x, y, w, h)
+      }
+      ;(window as unknown as { chartFrames: (c: HTMLCanvasElement) => number }).chartFrames = (c) => frames.get(c) ?? 0
+    })
+    await page.context().addInitScript(recordCanvasTexts)
+    await page.reload()
+    await groupDrawn(page, 0)
+    await page.waitForTimeout(500)
+    const frames = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('[data-group="0"] .aq-chart canvas')].map((c) =>
+        (window as unknown as { chartFrames: (c: HTMLCanvasElement) => number }).chartFrames(c),
+      ),
+    )
+    expect(frames).toHaveLength(4)
+    for (const n of frames) expect(n).toBeLessThanOrEqual(3)
+    expect(await unreadable(page, 0)).toEqual([])
     await page.context().close()
   })
 })

@@ -115,17 +115,16 @@ describe('steady under real phone conditions', () => {
     await page.context().close()
   })
 
-  it('a 401 inside the web view signs in in the app around the frame, not inside it', async () => {
+  it('a 401 inside the web view follows the app\'s own path: one dialog, then the login screen', async () => {
     const page = await openPhone(app(), { signedIn: true, hash: '#/pages/teacher/class?id=1' })
     await page.route(/\/teacher\/class_count\//, (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{}' }))
     await page.getByRole('button', { name: '认知诊断' }).click()
     await page.getByText('您还没有授权，请重新进入重试').waitFor()
-    const frame = page.frameLocator('iframe')
-    expect(await frame.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(1)
     await page.getByRole('button', { name: '重新进入' }).click()
     await page.getByRole('heading', { name: '登录' }).waitFor()
     expect(await route(page)).toBe('pages/user/login')
-    expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().includes('/pages/user/login'))).toEqual([])
     await page.context().close()
   })
 

@@ -1,8 +1,9 @@
 /**
  * Diagnosis statistics: the size of the chart code (gzip) and the time from the tap on "认知诊断"
- * in the class detail to the first chart inside the web view, on screen (its first frame) and drawn
- * (its entry animation ended), medians of RUNS fresh phones, each tapping once its class detail has
- * settled, against twice a plain push's tap → content (the course detail's, measured by run.ts).
+ * in the class detail to the first chart of the web view's statistics screen, on screen (the first
+ * frame its renderer has painted) and drawn (its entry animation ended), medians of RUNS fresh
+ * phones, each tapping once its class detail has settled, against twice a plain push's tap →
+ * content (the course detail's, measured by run.ts).
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -28,26 +29,37 @@ export async function run(ctx: BenchContext): Promise<void> {
   for (let i = 0; i < RUNS; i++) runs.push(await chartOnce(ctx))
   await ctx.measure('tap 认知诊断 → first chart on screen', () => median(runs.map((r) => r.canvas)), {
     baseline: plain,
-    note: 'the first frame with its canvas, as its entry animation begins',
+    note: 'the first frame its renderer has painted into, as its entry animation begins; baseline: a plain push (course detail) tap → content',
+    goal: { ratio: 2 },
   })
   await ctx.measure('tap 认知诊断 → first chart drawn', () => median(runs.map((r) => r.drawn)), {
     baseline: plain,
-    note: 'its entry animation ended; baseline: a plain push (course detail) tap → content',
-    goal: { ratio: 2 },
+    note: 'the same chart with its entry animation ended (the renderer\'s default length)',
   })
 }
 
-// Runs in every document of the phone from its first script on; only the statistics frame has charts.
+// Installed in the page just before the tap. A chart's canvas is put in place before anything is
+// painted into it: on screen counts from the frame after the first shape or text painted into one.
 const MARK_CHARTS = `(() => {
   const marks = (window.__benchCharts = {})
   const now = () => performance.timeOrigin + performance.now()
+  const proto = CanvasRenderingContext2D.prototype
+  for (const name of ['fill', 'stroke', 'fillText', 'strokeText', 'drawImage']) {
+    const original = proto[name]
+    proto[name] = function (...args) {
+      if (!marks.painted && this.canvas.closest && this.canvas.closest('.aq-chart')) {
+        marks.painted = now()
+        requestAnimationFrame(() => (marks.canvas = now()))
+      }
+      return original.apply(this, args)
+    }
+  }
   const seen = () => {
-    if (!marks.canvas && document.querySelector('.aq-chart canvas')) requestAnimationFrame(() => (marks.canvas = marks.canvas || now()))
-    if (!marks.drawn && document.querySelector('[data-drawn]')) marks.drawn = now()
+    if (!marks.drawn && document.querySelector('.aq-chart[data-drawn]')) marks.drawn = now()
     if (marks.drawn) observer.disconnect()
   }
   const observer = new MutationObserver(seen)
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
+  observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] })
 })()`
 
 async function chartOnce(ctx: BenchContext): Promise<{ drawn: number; canvas: number }> {
@@ -60,17 +72,19 @@ async function chartOnce(ctx: BenchContext): Promise<{ drawn: number; canvas: nu
     // The class detail fetches the statistics code once it is idle; a teacher reads it first.
     await page.waitForTimeout(3000)
     await page.waitForLoadState('networkidle')
-    // The frame notes, on its own clock (same epoch), the moment the first chart says it is drawn and
-    // the first frame with a chart's canvas, as they happen rather than when a poll gets its turn.
-    await page.context().addInitScript(MARK_CHARTS)
-    const t0 = await page.evaluate(() => performance.timeOrigin + performance.now())
-    await tile.click()
-    const frame = page.frameLocator('iframe')
-    await frame.locator('[data-drawn]').first().waitFor({ timeout: 30000 })
-    const inner = page.frames().find((f) => f.url().includes('/pages/teacher/team'))
-    if (!inner) throw new Error('statistics frame not found')
-    const marks = (await inner.evaluate('window.__benchCharts')) as { canvas?: number; drawn?: number } | undefined
-    if (!marks?.drawn || !marks.canvas) throw new Error('the frame noted no chart')
+    // The page notes the moments as they happen rather than when a poll gets its turn.
+    await page.evaluate(MARK_CHARTS)
+    // Tapped inside the page, as the pushes it is compared with are: the clock starts at the tap itself.
+    const t0 = (await tile.evaluate((el) => {
+      const t = performance.timeOrigin + performance.now()
+      ;(el as HTMLElement).click()
+      return t
+    })) as number
+    const view = page.locator('.aq-screen[data-route="pages/teacher/webView"]')
+    await view.locator('[data-drawn]').first().waitFor({ timeout: 30000 })
+    if (await page.locator('iframe').count()) throw new Error('the statistics are framed, not shown in the web view')
+    const marks = (await page.evaluate('window.__benchCharts')) as { canvas?: number; drawn?: number } | undefined
+    if (!marks?.drawn || !marks.canvas) throw new Error('the page noted no chart')
     return { drawn: marks.drawn - t0, canvas: marks.canvas - t0 }
   } finally {
     await page.context().close()

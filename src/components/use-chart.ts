@@ -12,8 +12,6 @@ let kit: Promise<Kit> | undefined
  * is loaded, it arrives while that screen is still waiting for its answer, not after it.
  */
 export const loadChartKit = (): Promise<Kit> => (kit ??= import('./chart-kit'))
-if (typeof window !== 'undefined') void loadChartKit().catch(() => (kit = undefined))
-
 /**
  * Drawing a chart takes a long task on a phone; several in one task keep the first off the screen
  * until all are done. Draws wait here and run one per task, charts in sight before the others, and
@@ -24,6 +22,9 @@ let turn: ReturnType<typeof setTimeout> | undefined
 let firstDrawn = false
 /** The longest the first chart's entry animation holds the others back. */
 const FIRST_ALONE_MS = 1500
+
+/** The entry animations are the renderer's own, unless the phone asks for less motion. */
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
 function inSight(node: HTMLElement): boolean {
   const r = node.getBoundingClientRect()
@@ -59,6 +60,47 @@ function queueDraw(node: HTMLElement, draw: () => EChartsType | undefined): () =
   }
 }
 
+if (typeof window !== 'undefined') {
+  void loadChartKit().then(
+    (lib) => afterIdle(() => warmUp(lib)),
+    () => (kit = undefined),
+  )
+}
+
+function afterIdle(fn: () => void) {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 3000 })
+  else setTimeout(fn, 300)
+}
+
+/**
+ * The first chart a page draws costs three to four times what the next ones do: the library's code
+ * runs for the first time. A bar chart like the first one of the statistics, drawn out of sight
+ * once while the page is idle, pays that before the teacher is waiting for a chart (in one step:
+ * built up a part per idle moment, it costs twice as much and every part is still long). Skipped
+ * once a real chart is on its way.
+ */
+function warmUp(lib: Kit) {
+  if (firstDrawn || waiting.length || !document.createElement('canvas').getContext?.('2d')) return
+  let chart: EChartsType | undefined
+  try {
+    chart = lib.init(document.createElement('div'), undefined, { width: 340, height: 260 })
+    chart.setOption({
+      color: CHART_COLORS,
+      title: { text: '学习风格', left: 'center' },
+      legend: { orient: 'horizontal', bottom: 0 },
+      grid: { top: 50, bottom: 50, left: 40, right: 20, containLabel: true },
+      xAxis: { type: 'category', data: ['视觉型', '听觉型'], axisLabel: { interval: 0, width: 120, overflow: 'break', formatter: (name: string) => name } },
+      yAxis: { type: 'value', name: '分数', nameTextStyle: { verticalAlign: 'bottom', align: 'center' } },
+      series: [{ name: '分数', type: 'bar', data: [24, 40] }],
+    })
+  } catch {
+    // Only a head start: the real charts do without it.
+  } finally {
+    chart?.dispose()
+  }
+}
+
 /**
  * Draws a chart into `el` once, the first time the element has a size. A chart made while its
  * container is hidden would be drawn at size zero, so drawing waits for the container to be shown,
@@ -80,7 +122,7 @@ export function useChartOnceShown(el: Ref<HTMLElement | undefined>, option: () =
       chart.on('finished', () => {
         drawn.value = true
       })
-      chart.setOption({ color: CHART_COLORS, ...option() })
+      chart.setOption({ color: CHART_COLORS, ...(reducedMotion() ? { animation: false } : {}), ...option() })
       return chart
     }
     const update = () => {

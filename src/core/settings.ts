@@ -12,6 +12,9 @@ function here(): { origin: string; base: string } {
   return { origin: location.origin, base: location.origin + path }
 }
 
+/** The address this very app was loaded from: its origin and path, without a trailing slash. */
+export const appBase = (): string => here().base
+
 const trim = (s: string) => s.replace(/\/+$/, '')
 
 export function isSecureAddress(address: string): boolean {

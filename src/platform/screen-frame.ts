@@ -1,5 +1,5 @@
 /** One screen's frame: its lifecycle hooks, its scroll container and what it knows of itself. */
-import { defineComponent, h, inject, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey, type PropType } from 'vue'
+import { defineComponent, h, inject, onBeforeUnmount, onMounted, provide, ref, watch, type Component, type InjectionKey, type PropType } from 'vue'
 import type { Query } from './screen-query'
 import type { HookName, ScreenEntry } from './screen-stack'
 
@@ -51,6 +51,7 @@ export function useScreen(): ScreenHandle | undefined {
 
 const BOTTOM_SLACK = 40
 
+// eslint-disable-next-line vue/one-component-per-file -- see EmbeddedScreen
 export const ScreenView = defineComponent({
   name: 'ScreenView',
   props: {
@@ -124,5 +125,83 @@ export const ScreenView = defineComponent({
         },
         [h(props.entry.component)],
       )
+  },
+})
+
+const EMPTY: Component = { render: () => null }
+
+/**
+ * Another screen shown as part of this one: it has its own scope (route, query, hooks), while the
+ * landmark, the scroller and the place on the stack stay the outer screen's. It loads once both the
+ * outer screen has loaded and its own component has mounted; show, hide and unload follow the outer
+ * screen's. Render it in the outer screen's first render, so that it hears that screen's load.
+ */
+// eslint-disable-next-line vue/one-component-per-file -- beside ScreenView: both give a screen its scope
+export const EmbeddedScreen = defineComponent({
+  name: 'EmbeddedScreen',
+  props: {
+    route: { type: String, required: true },
+    query: { type: Object as PropType<Query>, required: true },
+    /** Absent while the screen's code is on its way. */
+    component: { type: [Object, Function] as PropType<Component>, default: undefined },
+  },
+  setup(props) {
+    const outer = inject(SCREEN, undefined)
+    const inner: ScreenEntry = {
+      key: outer?.key ?? 0,
+      route: props.route,
+      query: { ...props.query },
+      get component() {
+        return props.component ?? EMPTY
+      },
+      depthAtOpen: outer?.depthAtOpen ?? 1,
+      hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+      get element() {
+        return outer?.element
+      },
+      set element(_: HTMLElement | undefined) {},
+      savedScrollTop: 0,
+      get closed() {
+        return outer?.closed ?? false
+      },
+      set closed(_: boolean) {},
+    }
+    let outerLoaded = false
+    let mounted = false
+    let shown = false
+    let state: 'waiting' | 'loaded' | 'unloaded' = 'waiting'
+    const run = (name: HookName, arg?: unknown) => {
+      for (const fn of inner.hooks[name].slice()) fn(arg)
+    }
+    const start = () => {
+      if (state !== 'waiting' || !outerLoaded || !mounted) return
+      state = 'loaded'
+      run('load', inner.query)
+      if (shown) run('show')
+    }
+    const unload = () => {
+      if (state === 'loaded') run('unload')
+      state = 'unloaded'
+    }
+    register('load', () => {
+      outerLoaded = true
+      start()
+    })
+    register('show', () => {
+      shown = true
+      if (state === 'loaded') run('show')
+    })
+    register('hide', () => {
+      shown = false
+      if (state === 'loaded') run('hide')
+    })
+    register('unload', unload)
+    onBeforeUnmount(unload)
+    provide(SCREEN, inner)
+    const onVnodeMounted = () => {
+      mounted = true
+      start()
+    }
+    return () => (props.component ? h(props.component, { onVnodeMounted }) : null)
   },
 })

@@ -51,6 +51,8 @@ describe('statistics screen', () => {
     const s = await mountScreen('pages/teacher/team', { id: '1', token: 't' })
     expect(s.top().querySelector('.selector')!.textContent).toContain('个性诊断')
     expect(shownCharts(s)).toEqual(['histogram:学习风格'])
+    // A hidden group builds nothing until it is first shown.
+    expect(s.top().querySelectorAll('[data-group="1"] .aq-chart, [data-group="1"] .aq-no-content')).toHaveLength(0)
 
     await pickGroup(s, '阅读能力诊断')
     expect(s.top().querySelector('.selector')!.textContent).toContain('阅读能力诊断')
@@ -61,6 +63,8 @@ describe('statistics screen', () => {
     await pickGroup(s, '听力能力诊断', 'toolbar')
     expect(shownCharts(s)).toEqual([])
     expect(s.top().querySelector('[data-group="2"] .aq-no-content')!.textContent).toContain('没有听力能力诊断内容')
+    // Once built, a group keeps its charts while hidden.
+    expect(s.top().querySelectorAll('[data-group="1"] .aq-chart')).toHaveLength(1)
 
     // Closing the sheet without confirming keeps the group.
     await pickGroup(s, '个性诊断', 'overlay')
@@ -90,7 +94,7 @@ describe('statistics screen', () => {
     const [pie] = cards.slice(2)
     const switchButton = pie.querySelector<HTMLButtonElement>('button')!
     const drawing = pie.querySelector<HTMLElement>('.drawing')!
-    const table = pie.querySelector('table')!
+    const table = pie.querySelector('table')!.parentElement!
     expect(switchButton.textContent).toContain('表格')
     expect(switchButton.getAttribute('aria-label')).toBe('十六人格因素(卡特尔16PF)表格')
     expect(drawing.getAttribute('aria-hidden')).toBe('true')
