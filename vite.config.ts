@@ -11,6 +11,7 @@ import { iconSubset } from './build/icon-subset.ts'
 import { screenLinksModule } from './build/screen-links.ts'
 import { signedOutPreload } from './build/signed-out-preload.ts'
 import { firstPaint } from './build/first-paint.ts'
+import { compileHints } from './build/compile-hints.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => ({
     firstPaint({ splashSrc: './favicon.svg', splashFile: 'public/favicon.svg' }),
     // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
     signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
+    compileHints(['src/components/chart-kit.ts']),
     precompress(),
     serviceWorker(),
   ],

@@ -36,6 +36,29 @@ export async function run(ctx: BenchContext): Promise<void> {
     baseline: plain,
     note: 'the same chart with its entry animation ended (the renderer\'s default length)',
   })
+  // What the head start costs: the chart library run and one chart drawn out of sight while the
+  // class detail is left alone, each a task of its own.
+  const idle: number[] = []
+  for (let i = 0; i < Math.min(RUNS, 3); i++) idle.push(await idleLongest(ctx))
+  await ctx.measure('class detail left alone: longest task after its start', () => median(idle), {
+    note: `the chart library's first run and the warm-up chart, while nobody touches the page; worst run ${Math.max(...idle).toFixed(0)} ms`,
+  })
+}
+
+/** The longest task from 3 s after the class detail opened until 12 s, with nothing tapped. */
+async function idleLongest(ctx: BenchContext): Promise<number> {
+  const page = await ctx.phone({ hash: '#/pages/teacher/class?id=1' })
+  try {
+    await page.evaluate(`(() => {
+      window.__benchIdle = []
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__benchIdle.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
+    })()`)
+    await page.waitForTimeout(12000)
+    const tasks = (await page.evaluate('window.__benchIdle')) as Array<[number, number]>
+    return Math.max(0, ...tasks.filter(([start]) => start > 3000).map(([, d]) => d))
+  } finally {
+    await page.context().close()
+  }
 }
 
 // Installed in the page just before the tap. A chart's canvas is put in place before anything is

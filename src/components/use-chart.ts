@@ -61,24 +61,37 @@ function queueDraw(node: HTMLElement, draw: () => EChartsType | undefined): () =
 }
 
 if (typeof window !== 'undefined') {
+  for (const type of ['pointerdown', 'keydown', 'wheel', 'scroll']) {
+    window.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true })
+  }
   void loadChartKit().then(
-    (lib) => afterIdle(() => warmUp(lib)),
+    (lib) => whenQuiet(() => warmUp(lib)),
     () => (kit = undefined),
   )
 }
 
-function afterIdle(fn: () => void) {
+let lastInput = 0
+/** How long the teacher has left the page alone before the warm-up may take the main thread. */
+const QUIET_MS = 1500
+/** After this many tries with the teacher busy, the first real chart pays for itself. */
+const QUIET_TRIES = 40
+
+/** Runs `fn` in an idle moment of a visible page the teacher has not touched for QUIET_MS. */
+function whenQuiet(fn: () => void, tries = QUIET_TRIES) {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 3000 })
-  else setTimeout(fn, 300)
+  const idle = (cb: () => void) => (w.requestIdleCallback ? w.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 300))
+  idle(() => {
+    if (!document.hidden && performance.now() - lastInput >= QUIET_MS) fn()
+    else if (tries > 1) setTimeout(() => whenQuiet(fn, tries - 1), QUIET_MS)
+  })
 }
 
 /**
- * The first chart a page draws costs three to four times what the next ones do: the library's code
- * runs for the first time. A bar chart like the first one of the statistics, drawn out of sight
- * once while the page is idle, pays that before the teacher is waiting for a chart (in one step:
- * built up a part per idle moment, it costs twice as much and every part is still long). Skipped
- * once a real chart is on its way.
+ * The first chart a page draws costs more than the next ones: the library's code runs for the first
+ * time. A bar chart like the first one of the statistics, drawn out of sight once while the teacher
+ * has left the page alone, pays that before anyone is waiting for a chart (in one step: built up a
+ * part per idle moment, it costs twice as much and every part is still long). Skipped once a real
+ * chart is on its way.
  */
 function warmUp(lib: Kit) {
   if (firstDrawn || waiting.length || !document.createElement('canvas').getContext?.('2d')) return

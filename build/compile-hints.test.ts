@@ -1,0 +1,17 @@
+// @vitest-environment node
+import { expect, it } from 'vitest'
+import type { OutputBundle } from 'rolldown'
+import { EAGER_HINT, compileHints } from './compile-hints'
+
+it('marks only the chunks of the named modules, once, on their first line', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, code = 'export{}') => ({ type: 'chunk', fileName, facadeModuleId, code })
+  const bundle = Object.fromEntries(
+    [chunk('kit.js', '/app/src/components/chart-kit.ts'), chunk('home.js', '/app/src/pages/index/index.vue'), chunk('shared.js', null)].map((c) => [c.fileName, c]),
+  ) as unknown as OutputBundle
+  const generate = compileHints(['src/components/chart-kit.ts']).generateBundle as (o: unknown, b: OutputBundle) => void
+  generate({}, bundle)
+  generate({}, bundle)
+  const code = (f: string) => (bundle[f] as unknown as { code: string }).code
+  expect(code('kit.js')).toBe(`${EAGER_HINT}\nexport{}`)
+  expect([code('home.js'), code('shared.js')]).toEqual(['export{}', 'export{}'])
+})

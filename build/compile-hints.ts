@@ -1,0 +1,24 @@
+import type { Plugin } from 'vite'
+
+/** Where V8 reads a file's compile hint: the first line. */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Marks the chunks built from `modules` (paths ending so) for eager compilation: the browser compiles
+ * every function while the file streams in, off the main thread, instead of each one the first time
+ * it runs. Worth it for a large library whose code mostly runs at once (the charts); the file is the
+ * same bytes for the same build, so its hashed name still names one content.
+ */
+export function compileHints(modules: string[]): Plugin {
+  return {
+    name: 'orvela-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.code.startsWith(EAGER_HINT)) continue
+        const id = chunk.facadeModuleId?.replace(/\\/g, '/')
+        if (id && modules.some((m) => id.endsWith(m))) chunk.code = `${EAGER_HINT}\n${chunk.code}`
+      }
+    },
+  }
+}
