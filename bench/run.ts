@@ -74,7 +74,7 @@ async function newPhone(browser: Browser, url: string, stored: Record<string, un
     sessionStorage.setItem('bench-seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`orvela:${k}`, JSON.stringify(v))
   }, stored)
-  if (watch) await context.addInitScript(WATCH_FOR, watch)
+  if (watch) await context.addInitScript(WATCH_FOR(watch))
   const page = await context.newPage()
   if (doThrottle) await throttle(page)
   await page.goto(url, { waitUntil: 'commit' })
@@ -82,17 +82,19 @@ async function newPhone(browser: Browser, url: string, stored: Record<string, un
 }
 
 // Runs in the page from its first script on: notes the first frame in which `sel` has a size.
-const WATCH_FOR = (sel: string) => {
-  const w = window as unknown as { __benchSeen?: Record<string, number> }
-  w.__benchSeen = w.__benchSeen ?? {}
+// Passed as text, like every script run in the page: a function compiled for Node carries helpers
+// that do not exist there, and would fail without a word (the figure then fell back to a later clock).
+const WATCH_FOR = (sel: string) => `(() => {
+  const seen = (window.__benchSeen = window.__benchSeen || {})
+  const sel = ${JSON.stringify(sel)}
   const check = () => {
-    if (w.__benchSeen![sel]) return
+    if (seen[sel]) return
     const el = document.querySelector(sel)
-    if (el && (el as HTMLElement).offsetHeight > 0) w.__benchSeen![sel] = performance.now()
+    if (el && el.offsetHeight > 0) seen[sel] = performance.now()
     else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
-}
+})()`
 
 interface Load {
   /** Navigation start → first frame with the selector on screen. */
@@ -105,7 +107,8 @@ interface Load {
 async function coldLoad(page: Page, selector: string): Promise<Load> {
   await page.waitForSelector(selector, { state: 'visible' })
   return (await page.evaluate(`(() => {
-    const seen = (window.__benchSeen || {})[${JSON.stringify(selector)}] ?? performance.now()
+    const seen = (window.__benchSeen || {})[${JSON.stringify(selector)}]
+    if (seen === undefined) throw new Error('the page did not note when ' + ${JSON.stringify(selector)} + ' showed')
     const before = performance.getEntriesByType('resource').filter((e) => e.startTime < seen).map((e) => e.name)
     return { ms: seen, before }
   })()`)) as Load
@@ -359,6 +362,7 @@ async function main() {
     note: `${outBytes.files} files`,
     goal: { ratio: 1.1 },
   })
+  for (const side of ['base', 'home', 'out'] as const) console.log(`  cold runs, ${side}: ${loads[side].map((l) => l.ms.toFixed(0)).join(' ')}`)
   const baseCold = median(loads.base.map((l) => l.ms))
   await ctx.measure('navigation → home tiles and first course (signed in)', () => median(loads.home.map((l) => l.ms)), { baseline: baseCold, goal: { ratio: 1.1 } })
   await ctx.measure('navigation → login screen (signed out)', () => median(loads.out.map((l) => l.ms)), { baseline: baseCold })

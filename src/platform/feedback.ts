@@ -5,7 +5,6 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { dialogQueue } from './dialog-queue'
 import { mergedToasts } from './toast-merge'
-import { yieldToBrowser } from './yield-to-browser'
 
 export interface DialogOptions {
   title?: string
@@ -35,8 +34,6 @@ export interface Feedback {
 }
 
 let loading: ToastWrapperInstance | undefined
-// The text of an indicator asked for and not yet up.
-let loadingAsked: string | undefined
 let multipleAllowed = false
 
 async function vantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
@@ -92,23 +89,10 @@ export const browserFeedback: Feedback = {
       allowMultipleToast(true)
       multipleAllowed = true
     }
-    if (loading) {
-      loading.message = text
-      return
-    }
-    // The indicator is an app of its own for the control kit: it is mounted in a task of its own,
-    // not in the one that sends the call (on a push, the screen's mount).
-    const waiting = loadingAsked !== undefined
-    loadingAsked = text
-    if (waiting) return
-    void yieldToBrowser().then(() => {
-      const message = loadingAsked
-      loadingAsked = undefined
-      if (message !== undefined && !loading) loading = showLoadingToast({ message, forbidClick: false, duration: 0, className: 'aq-loading' })
-    })
+    if (loading) loading.message = text
+    else loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'aq-loading' })
   },
   hideLoading() {
-    loadingAsked = undefined
     loading?.close()
     loading = undefined
   },

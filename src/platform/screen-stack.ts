@@ -61,8 +61,9 @@ export function createScreenStack(options: {
     if (!loader) return undefined
     const mod = await loader()
     const component = (mod as { default?: Component }).default ?? (mod as Component)
-    // The mount comes in a task of its own, after the tap's and the code's.
-    await yieldToBrowser()
+    // The mount comes in a task of its own, after the tap's and the code's. The first screen has no
+    // tap before it, and every turn given away at start-up delays its first request.
+    if (entries.length) await yieldToBrowser()
     return {
       key: nextKey++,
       route,
