@@ -1,6 +1,7 @@
 /** Charts of the statistics screen, drawn one at a time, the first one on screen first. */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { EChartsCoreOption, EChartsType } from 'echarts/core'
+import { whenIdle } from '@/platform/screens'
 
 /** The app's accent first, then colours that stay apart from it and from each other on a white card. */
 export const CHART_COLORS = ['#f53f3f', '#3491fa', '#ff7d00', '#14c9c9', '#722ed1', '#f7ba1e', '#00b42a', '#f5319d', '#86909c', '#0fc6c2']
@@ -78,12 +79,10 @@ const QUIET_TRIES = 40
 
 /** Runs `fn` in an idle moment of a visible page the teacher has not touched for QUIET_MS. */
 function whenQuiet(fn: () => void, tries = QUIET_TRIES) {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  const idle = (cb: () => void) => (w.requestIdleCallback ? w.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 300))
-  idle(() => {
+  whenIdle(() => {
     if (!document.hidden && performance.now() - lastInput >= QUIET_MS) fn()
     else if (tries > 1) setTimeout(() => whenQuiet(fn, tries - 1), QUIET_MS)
-  })
+  }, 3000)
 }
 
 /**

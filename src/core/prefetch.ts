@@ -3,7 +3,7 @@
  * chunk chain. Nothing here runs a screen; it only brings its modules (and style sheets) in.
  */
 import { watch } from 'vue'
-import type { ScreenStack } from '@/platform/screens'
+import { whenIdle, type ScreenStack } from '@/platform/screens'
 import { platform } from '@/platform'
 import { screenLoader, ENTRY_ROUTE } from './routes'
 import { hasConsented, storedUser } from './state'
@@ -30,11 +30,7 @@ export function signedOutScreen(): string | undefined {
 }
 
 type Idle = (fn: () => void) => void
-const onIdle: Idle = (fn) => {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 4000 })
-  else setTimeout(fn, 300)
-}
+const onIdle: Idle = (fn) => whenIdle(fn, 4000)
 
 /** Time a new screen is left to send its own requests before prefetching competes with them. */
 const SETTLE_MS = 1000

@@ -11,7 +11,8 @@ export const ROWS_PER_STEP = 6
 
 type Idle = (fn: () => void) => () => void
 
-const onIdle: Idle = (fn) => {
+/** One step of a list: the next idle moment, at the latest 200 ms on. */
+export const onIdle: Idle = (fn) => {
   if (typeof requestIdleCallback === 'function') {
     // The timeout keeps the list growing on a page that is never idle for long.
     const id = requestIdleCallback(fn, { timeout: 200 })

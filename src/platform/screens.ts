@@ -7,4 +7,4 @@ export { browserHistory, memoryHistory, type HistoryAdapter, type HistoryState }
 export { createScreenStack, type ScreenEntry, type ScreenLoader, type ScreenStack } from './screen-stack'
 export { EmbeddedScreen, onHide, onLoad, onReachBottom, onShow, onUnload, useScreen, type ScreenHandle } from './screen-frame'
 export { ScreenHost, useStack } from './screen-host'
-export { afterPaint, yieldToBrowser } from './yield-to-browser'
+export { afterPaint, whenIdle, yieldToBrowser } from './yield-to-browser'
