@@ -85,6 +85,8 @@ export function createScreenStack(options: {
   // Browser backs so far. The browser has moved when one arrives; a move asked before it whose
   // screen was still loading would land on an entry the teacher has left: the back wins over it.
   let pops = 0
+  // Pushes asked for and not yet landed, by address.
+  const pushing = new Map<string, Promise<void>>()
   const overtaken = (asked: number) => pops !== asked && entries.length > 0
 
   options.history.onPop((s) => {
@@ -156,13 +158,19 @@ export function createScreenStack(options: {
     },
     has: (route) => options.routes(route) !== undefined,
     push(route, query = {}) {
+      // A second tap on the same row before its screen has come is the same tap.
+      const address = screenHash(route, query)
+      const pending = pushing.get(address)
+      if (pending) return pending
       const asked = pops
-      return enqueue(async () => {
+      const done = enqueue(async () => {
         const e = await make(route, query, entries.length + 1)
         if (!e || overtaken(asked)) return
         entries.push(e)
-        options.history.push(screenHash(route, query), state())
-      })
+        options.history.push(address, state())
+      }).finally(() => pushing.delete(address))
+      pushing.set(address, done)
+      return done
     },
     redirect(route, query = {}) {
       const asked = pops

@@ -51,6 +51,21 @@ describe('screen stack', () => {
     expect(log).toEqual(['a:load:{"x":"1"}', 'a:show', 'a:hide', 'b:load:{}', 'b:show', 'b:unload', 'a:show'])
   })
 
+  it('a second push of the same screen before the first has landed is the same tap; another query is not', async () => {
+    const { stack, history } = recorder()
+    await stack.relaunch('a')
+    void stack.push('b', { id: '1' })
+    void stack.push('b', { id: '1' })
+    void stack.push('c')
+    await stack.push('c')
+    expect(stack.entries.map((e) => `${e.route}${e.query.id ?? ''}`)).toEqual(['a', 'b1', 'c'])
+    expect(history.entries).toHaveLength(3)
+    // Landed, the same push opens it again, as a later tap on a row still showing would.
+    void stack.push('b', { id: '1' })
+    await stack.push('b', { id: '2' })
+    expect(stack.entries.map((e) => `${e.route}${e.query.id ?? ''}`)).toEqual(['a', 'b1', 'c', 'b1', 'b2'])
+  })
+
   it('redirect replaces the top; relaunch closes every screen; unknown routes do nothing', async () => {
     const { log, stack } = recorder()
     await stack.relaunch('a')
