@@ -155,6 +155,36 @@ describe('study analysis', () => {
     expect(bodies(f, '/teacher/msg/').at(-1)).toEqual({ ...homework, users_id: [11] })
   })
 
+  it('a bulk reminder answered after the teacher has left still says "提醒成功" for each', async () => {
+    const f = script()
+    f.http.on('POST', '/teacher/msg/', 'never')
+    s = await mountScreen('pages/class/study', QUERY, { below: ['pages/teacher/class'], stubs: ['pages/teacher/class'] })
+    await tab(1)
+    button('一键提醒')!.click()
+    await flush()
+    await s.stack.back(1)
+    f.http.release(json({}))
+    f.http.release(json({}))
+    await flush()
+    expect(f.feedback.toastTexts).toEqual(['提醒成功', '提醒成功'])
+  })
+
+  it.each([
+    ['an empty class', (f: ReturnType<typeof script>) => f.http.on('/teacher/analysis/course/', json([])), null],
+    ['no papers', (f: ReturnType<typeof script>) => f.http.on('/teacher/my_paper/', json({ data: [] })), 1],
+    ['everyone has done the paper', (f: ReturnType<typeof script>) => f.http.on('/teacher/analysis/paper/', json([results[0]])), 1],
+    ['the rows still loading', (f: ReturnType<typeof script>) => f.http.on('/teacher/analysis/course/', 'never'), null],
+  ])('"一键提醒" with nobody to remind (%s) says so and sends nothing', async (_case, answers, view) => {
+    const f = script()
+    answers(f)
+    s = await mountScreen('pages/class/study', QUERY)
+    if (view) await tab(view)
+    button('一键提醒')!.click()
+    await flush()
+    expect(bodies(f, '/teacher/msg/')).toEqual([])
+    expect(f.feedback.toastTexts).toEqual(['没有需要提醒的学生'])
+  })
+
   describe('the latest view wins', () => {
     it('a paper list arriving after the switch back to the course view asks no paper analysis and draws nothing', async () => {
       const f = script()
