@@ -8,7 +8,7 @@ import type { GroupActivity } from './records'
 export function usePostDeletion(
   question: string,
   deleteActivity: (id: number) => Promise<unknown>,
-  listOf: () => Pick<PagedList<GroupActivity>, 'remove'>,
+  listOf: () => Pick<PagedList<GroupActivity>, 'deleting'>,
 ): (id: number | undefined) => void {
   const removal = useKeyedActions(
     async (track, id: number | undefined) => {
@@ -16,10 +16,9 @@ export function usePostDeletion(
       // The list shown at the tap, even if the teacher switches tab while the question is open.
       const list = listOf()
       if (!(await confirmed(question))) return
-      await track(() => deleteActivity(id)).then(() => {
-        platform().feedback.toast({ message: '删除成功', duration: 1500 })
-        list.remove((p) => p.id === id)
-      })
+      // The list asks no page while the deletion is on its way, and takes the post out once accepted.
+      await track(() => list.deleting((p) => p.id === id, () => deleteActivity(id)))
+      platform().feedback.toast({ message: '删除成功', duration: 1500 })
     },
     (id) => id,
   )
