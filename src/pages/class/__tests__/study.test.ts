@@ -206,6 +206,13 @@ describe('study analysis', () => {
     expect(bodies(f, '/teacher/analysis/paper/').at(-1)).toMatchObject({ paper_id: 124, category: 1 })
   })
 
+  it('a card shows fields as received: the number without a name, a start time sent as a number', async () => {
+    const f = script()
+    f.http.on('/teacher/analysis/course/', json([{ id: 14, username: '13900001111', certificate: 2023009, start_time: 20250326, study_time: 60, schedule: 5 }]))
+    s = await mountScreen('pages/class/study', QUERY)
+    expect(cards()).toEqual(['13900001111 | 学号：2023009 | 上课时间：20250326 | 学习时长：0.02小时 | 课程进度：5'])
+  })
+
   describe('the latest view wins', () => {
     it('a paper list arriving after the switch back to the course view asks no paper analysis and draws nothing', async () => {
       const f = script()
