@@ -78,7 +78,9 @@ describe('service worker registration', () => {
   ])('a %s that resolves to nothing counts as none', async (_case, enabled) => {
     const failures: unknown[] = []
     const onRejection = (e: unknown) => failures.push(e)
-    process.on('unhandledRejection', onRejection)
+    // The test runner's own process: a throw in the registration's callback surfaces there.
+    const node = (globalThis as unknown as { process: { on(e: string, f: (e: unknown) => void): void; off(e: string, f: (e: unknown) => void): void } }).process
+    node.on('unhandledRejection', onRejection)
     container = new FakeContainer(new FakeWorker('activated'))
     container.register.mockImplementation(async () => undefined as unknown as FakeRegistration)
     container.getRegistrations.mockImplementation(async () => undefined as unknown as FakeRegistration[])
@@ -87,7 +89,7 @@ describe('service worker registration', () => {
     await later()
     vi.useRealTimers()
     await new Promise((r) => setTimeout(r, 10))
-    process.off('unhandledRejection', onRejection)
+    node.off('unhandledRejection', onRejection)
     expect(failures).toEqual([])
     expect(enabled ? container.register : container.getRegistrations).toHaveBeenCalled()
     expect(offers).toEqual([])
