@@ -3,7 +3,7 @@
  * optional: the server may leave any of them out, and screens show their text for that case.
  * Unknown fields pass through untouched.
  */
-import { decimalValue } from '@/lib/decimal'
+import { decimalValue } from '../lib/decimal'
 
 export interface Person {
   id?: number
