@@ -185,7 +185,7 @@ export function listenToFramedScreens(): () => void {
   return () => window.removeEventListener('message', onMessage)
 }
 
-export function cleanParams<T extends Record<string, unknown>>(record: T): Partial<T> {
+export function cleanParams<T extends object>(record: T): Partial<T> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(record ?? {})) {
     if (k === 'id' || k === 'created_at' || k === 'updated_at' || k === 'delete_at') continue
