@@ -285,3 +285,9 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
   }
   throw new UploadRefused(res.status)
 }
+
+/** Tests start with no call counted and no sign-in flow under way. */
+export function resetClientForTests(): void {
+  loadingCount = 0
+  unauthorizedFlow = undefined
+}
