@@ -315,4 +315,5 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
 export function resetClientForTests(): void {
   loadingCount = 0
   unauthorizedFlow = undefined
+  signInOver = undefined
 }
