@@ -133,16 +133,19 @@ describe('the paged list loses nothing while pages and deletions overlap', () =>
 
 describe('records shown as received', () => {
   it('a long unbroken text in a system message wraps inside its card', async () => {
-    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/user/systemMessage' })
+    const page = await openPhone(app(), { signedIn: true, hash: '#/pages/user/index' })
+    await page.getByText('用户中心').waitFor()
     const long = 'https://example.org/' + 'a1b2c3d4e5'.repeat(12)
-    await page.route('**/teacher/msg/?*', (r) =>
+    await page.context().route('**/teacher/msg/?*', (r) =>
       r.fulfill({ json: { data: [{ id: 1, body: long, description: '9'.repeat(80), created_at: 1742947200, source_id: 1 }], next_page_url: '' } }),
     )
-    await page.reload()
-    const card = shown(page).locator('.card').first()
+    // An address typed in this window opens the screen on top, without a reload.
+    await page.evaluate(() => (location.hash = '#/pages/user/systemMessage'))
+    const card = page.locator('.aq-screen[data-route="pages/user/systemMessage"] .card')
     await card.getByText(long).waitFor()
-    const overflow = await card.evaluate((el) => [...el.querySelectorAll('p')].map((p) => p.scrollWidth - p.clientWidth))
-    expect(overflow).toEqual([0, 0])
+    for (const p of [card.locator('p.body'), card.locator('p.description')]) {
+      await expect.poll(() => p.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
+    }
     // A time sent as a number is shown as its digits.
     await card.getByText('1742947200').waitFor()
     await shot(page, 'kept-system-message-wrap')
