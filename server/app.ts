@@ -75,6 +75,14 @@ export async function buildServer(
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    // A slow sender (unfinished headers, a body that stops or trickles) cannot hold a connection:
+    // both limits are checked often enough to close it close to its time.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     frameworkErrors,
     clientErrorHandler,
   })
