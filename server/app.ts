@@ -40,6 +40,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>接口地址：<code>/api/</code></p>
 </body></html>`
 
+const NOT_BUILT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
+
 // The Vite dev server (another loopback port) may call the API and the object store directly.
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i
 
@@ -132,7 +134,9 @@ export async function buildServer(
   if (existsSync(path.join(distDir, 'index.html'))) {
     await serveBuilt(app, distDir)
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', NOT_BUILT_POLICY).send(NOT_BUILT_PAGE),
+    )
   }
 
   for (const [, m] of modules) await m.registerRoot?.(app, ctx)

@@ -1,8 +1,10 @@
 /** How the built client and the API answers travel: compressed, and cached only where a name changes with its content. */
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { contentSecurityPolicy, HEADERS_FILE, policyFromHeaders } from '../../build/content-security'
 
 /** Files the build names after their content: a new version is a new address, so they never need asking again. */
 const HASHED = /^assets\/.+[-.][\w-]{8,}\.\w+$/
@@ -15,8 +17,24 @@ export function cacheControlFor(relativePath: string): string {
   return HASHED.test(rel) ? IMMUTABLE : REVALIDATE
 }
 
-/** Serves `distDir` at `/`, picking the `.br` or `.gz` copy the browser accepts when the build wrote one. */
+/**
+ * The page's policy as the build wrote it for a static host; a build from before it wrote one gets
+ * the same policy worked out from its page (for this app's own origin).
+ */
+export function builtPolicy(distDir: string): string {
+  const headers = path.join(distDir, HEADERS_FILE)
+  const written = existsSync(headers) ? policyFromHeaders(readFileSync(headers, 'utf8')) : undefined
+  return written ?? contentSecurityPolicy(readFileSync(path.join(distDir, 'index.html'), 'utf8'))
+}
+
+const PAGE = /\.html(\.(br|gz))?$/
+
+/**
+ * Serves `distDir` at `/`, picking the `.br` or `.gz` copy the browser accepts when the build wrote
+ * one. The app's page goes out with its Content Security Policy, which also says who may frame it.
+ */
 export async function serveBuilt(app: FastifyInstance, distDir: string): Promise<void> {
+  const policy = builtPolicy(distDir)
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -25,6 +43,7 @@ export async function serveBuilt(app: FastifyInstance, distDir: string): Promise
     cacheControl: false,
     setHeaders(reply: FastifyReply, file: string) {
       reply.header('cache-control', cacheControlFor(path.relative(distDir, file)))
+      if (PAGE.test(file)) reply.header('content-security-policy', policy)
     },
   })
 }

@@ -127,7 +127,7 @@ describe('openPage', () => {
     const { stack, history } = installFakeStack({ ...routes, 'pages/teacher/webView': screen('web') })
     await stack.relaunch('pages/index/index')
     const webURL = encodeURIComponent('/pages/teacher/team?id=3&token=secret')
-    openPage(pageUrl('./../teacher/webView', { webURL }))
+    openPage('../teacher/webView', { webURL })
     await stack.settled()
     expect(stack.top?.query.webURL).toBe(webURL)
     expect(history.currentHash()).toBe(`#/pages/teacher/webView?webURL=${encodeURIComponent(encodeURIComponent('/pages/teacher/team?id=3'))}`)
