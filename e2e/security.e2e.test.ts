@@ -7,10 +7,11 @@ const app = useApp()
 
 const top = (page: Page) => page.locator('.aq-screen:not([aria-hidden])')
 
-/** Nothing refused by the policy, nothing thrown, in this page since it opened. */
+/** Nothing refused by the policy, nothing thrown, in this page since it opened; no report reached the server. */
 async function clean(page: Page) {
   expect(await policyViolations(page)).toEqual([])
   expect(pageErrors(page)).toEqual([])
+  expect(app().ctx.policyReports).toEqual([])
 }
 
 describe('the content security policy', () => {
@@ -28,6 +29,8 @@ describe('the content security policy', () => {
       expect(directives.get('frame-ancestors')).toEqual(["'self'"])
       expect(directives.get('object-src')).toEqual(["'none'"])
       expect(directives.get('base-uri')).toEqual(["'none'"])
+      // What it refuses is reported to the development server, in any browser.
+      expect(directives.get('report-uri')).toEqual(['/csp-report/'])
       expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
       expect(policy.replace("style-src 'self' 'unsafe-inline'", '')).not.toMatch(/unsafe-|\*/)
       // The page carries the same policy itself, for a host that sends no headers.
@@ -99,6 +102,11 @@ describe('the content security policy', () => {
     await expect.poll(() => own.frames().length).toBe(2)
     await own.frames()[1].locator('.aq-screen').first().waitFor()
     expect(await policyViolations(own)).toEqual([])
+
+    // A refusal reaches the development server's report list, whichever browser drives the page.
+    await own.evaluate(() => document.body.appendChild(Object.assign(new Image(), { src: 'https://example.org/pixel.png' })))
+    await expect.poll(() => app().ctx.policyReports).toEqual([`img-src https://example.org/pixel.png (${app().url})`])
+    app().ctx.policyReports.length = 0
     await context.close()
   })
 })

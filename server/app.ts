@@ -103,6 +103,7 @@ export async function buildServer(
     log: app.log,
     origin,
     url: (req, p) => origin(req) + p,
+    policyReports: [],
   }
   app.decorate('orvela', ctx)
 
@@ -132,7 +133,7 @@ export async function buildServer(
 
   const distDir = opts.distDir ?? path.resolve(SERVER_DIR, '..', 'dist')
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await serveBuilt(app, distDir)
+    await serveBuilt(app, distDir, ctx.policyReports)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', NOT_BUILT_POLICY).send(NOT_BUILT_PAGE),

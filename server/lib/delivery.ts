@@ -29,12 +29,37 @@ export function builtPolicy(distDir: string): string {
 
 const PAGE = /\.html(\.(br|gz))?$/
 
+/** Where browsers send what the page's policy refused; only this server asks for that. */
+export const POLICY_REPORTS = '/csp-report/'
+const MAX_REPORTS = 200
+
+/** One line of a browser's report: the directive, what it refused and on which page. */
+function reportLine(raw: string): string | undefined {
+  try {
+    const r = (JSON.parse(raw) as { 'csp-report'?: Record<string, unknown> })['csp-report']
+    if (!r || typeof r !== 'object') return undefined
+    const part = (k: string) => String(r[k] ?? '').slice(0, 300)
+    return `${part('effective-directive') || part('violated-directive')} ${part('blocked-uri') || 'inline'} (${part('document-uri')})`
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * Serves `distDir` at `/`, picking the `.br` or `.gz` copy the browser accepts when the build wrote
- * one. The app's page goes out with its Content Security Policy, which also says who may frame it.
+ * one. The app's page goes out with its Content Security Policy, which also says who may frame it;
+ * here it also asks for reports of what it refused, kept in `reports` for the journeys to read in
+ * any browser.
  */
-export async function serveBuilt(app: FastifyInstance, distDir: string): Promise<void> {
-  const policy = builtPolicy(distDir)
+export async function serveBuilt(app: FastifyInstance, distDir: string, reports: string[] = []): Promise<void> {
+  // Read with each page: a new build in the same folder brings start-up lines of its own.
+  const policy = () => `${builtPolicy(distDir)}; report-uri ${POLICY_REPORTS}`
+  app.addContentTypeParser('application/csp-report', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, raw, done) => done(null, raw))
+  app.post(POLICY_REPORTS, async (req, reply) => {
+    const line = typeof req.body === 'string' ? reportLine(req.body) : undefined
+    if (line && reports.length < MAX_REPORTS) reports.push(line)
+    return reply.code(204).send()
+  })
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -43,7 +68,7 @@ export async function serveBuilt(app: FastifyInstance, distDir: string): Promise
     cacheControl: false,
     setHeaders(reply: FastifyReply, file: string) {
       reply.header('cache-control', cacheControlFor(path.relative(distDir, file)))
-      if (PAGE.test(file)) reply.header('content-security-policy', policy)
+      if (PAGE.test(file)) reply.header('content-security-policy', policy())
     },
   })
 }
