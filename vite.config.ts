@@ -17,37 +17,34 @@ import { contentSecurity } from './build/content-security.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
-  return {
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    base: './',
-    plugins: [
-      secureAddresses(env),
-      // Every component here and in the control kit is written with `setup`.
-      vue({ features: { optionsAPI: false } }),
-      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-      screenLinksModule(fileURLToPath(new URL('./src', import.meta.url))),
-      iconSubset(),
-      firstPaint({ splashSrc: './favicon.svg', splashFile: 'public/favicon.svg' }),
-      // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
-      signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
-      compileHints(['src/components/chart-kit.ts']),
-      // After every other change to index.html: it hashes the start-up lines as they are written.
-      contentSecurity(env),
-      precompress(),
-      serviceWorker(),
-    ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [rpxUnits()] } },
-    build: {
-      target: 'es2020',
-      chunkSizeWarningLimit: 700,
-    },
-    // `npm run dev` talks to the development platform server started with `npm run serve`.
-    server: {
-      host: '127.0.0.1',
-      proxy: Object.fromEntries(['/api', '/Orvela', '/oss'].map((p) => [p, 'http://127.0.0.1:8787'])),
-    },
-  }
-})
+export default defineConfig(({ mode }) => ({
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  base: './',
+  plugins: [
+    secureAddresses({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    // Every component here and in the control kit is written with `setup`.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    screenLinksModule(fileURLToPath(new URL('./src', import.meta.url))),
+    iconSubset(),
+    firstPaint({ splashSrc: './favicon.svg', splashFile: 'public/favicon.svg' }),
+    // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
+    signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
+    compileHints(['src/components/chart-kit.ts']),
+    // After every other change to index.html: it hashes the start-up lines as they are written.
+    contentSecurity({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    precompress(),
+    serviceWorker(),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxUnits()] } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 700,
+  },
+  // `npm run dev` talks to the development platform server started with `npm run serve`.
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(['/api', '/Orvela', '/oss'].map((p) => [p, 'http://127.0.0.1:8787'])),
+  },
+}))
