@@ -64,6 +64,7 @@ describe('an address from data carries no token into any screen', () => {
     ['webURL written as is', `${web('/pages/teacher/team?id=24')}&token=T2`, 'pages/teacher/webView', { webURL: '/pages/teacher/team?id=24' }],
     ['a web view inside the web view', web(enc(web(enc(team)))), 'pages/teacher/webView', { webURL: web(enc('/pages/teacher/team?id=24')) }],
     ['its name encoded twice inside', web(enc(enc('/pages/teacher/team?id=24&%2574oken=T2'))), 'pages/teacher/webView', { webURL: enc('/pages/teacher/team?id=24') }],
+    ['encoded in part, to be decoded whole', web(enc(`${enc('/pages/teacher/team?id=24')}&${enc('token=T2')}`)), 'pages/teacher/webView', { webURL: enc('/pages/teacher/team?id=24') }],
     ['another member', `/pages/course/detail?id=2&from=${enc(team)}`, 'pages/course/detail', { id: '2', from: '/pages/teacher/team?id=24' }],
     ['another member, a bare query', `/pages/course/detail?id=2&back=${enc('id=24&token=T2')}`, 'pages/course/detail', { id: '2', back: 'id=24' }],
     ['a tab screen', `/pages/teacher/index?next=${enc(team)}`, 'pages/teacher/index', { next: '/pages/teacher/team?id=24' }],

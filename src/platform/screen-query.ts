@@ -45,37 +45,19 @@ function isSecretName(name: string): boolean {
   return SECRET_QUERY.has(text.trim().toLowerCase())
 }
 
-/**
- * `text` without any secret member, however it is nested: a query ("a=1&token=…"), an address
- * with one ("/pages/x/y?token=…"), an address inside a member of another, each possibly
- * percent-encoded again. Text with nothing secret in it comes back exactly as given; undefined
- * when it nests deeper than `MAX_NESTING`.
- */
-function withoutSecretsIn(text: string, depth: number): string | undefined {
-  if (depth > MAX_NESTING) return undefined
+/** The members of a query ("a=1&token=…") or of an address's query, each value read in turn. */
+function membersWithoutSecrets(text: string, depth: number): string | undefined {
   const q = text.indexOf('?')
-  const members = q >= 0 ? text.slice(q + 1) : text
-  if (q < 0 && !/[=&]/.test(text)) {
-    // Plain text, or an address encoded once more: read the next layer.
-    const inner = safeDecode(text)
-    if (inner === text) return text
-    const kept = withoutSecretsIn(inner, depth + 1)
-    return kept === undefined ? undefined : kept === inner ? text : encodeURIComponent(kept)
-  }
   let changed = false
   const kept: string[] = []
-  for (const pair of members.split('&')) {
+  for (const pair of (q >= 0 ? text.slice(q + 1) : text).split('&')) {
     const eq = pair.indexOf('=')
     if (isSecretName(eq < 0 ? pair : pair.slice(0, eq))) {
       changed = true
       continue
     }
-    if (eq < 0) {
-      kept.push(pair)
-      continue
-    }
-    const value = safeDecode(pair.slice(eq + 1))
-    const clean = withoutSecretsIn(value, depth + 1)
+    const value = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+    const clean = eq < 0 ? value : withoutSecretsIn(value, depth + 1)
     if (clean === undefined) return undefined
     if (clean === value) kept.push(pair)
     else {
@@ -84,8 +66,27 @@ function withoutSecretsIn(text: string, depth: number): string | undefined {
     }
   }
   if (!changed) return text
-  const head = q >= 0 ? text.slice(0, q) : ''
-  return q >= 0 && kept.length ? `${head}?${kept.join('&')}` : q >= 0 ? head : kept.join('&')
+  if (q < 0) return kept.join('&')
+  return kept.length ? `${text.slice(0, q)}?${kept.join('&')}` : text.slice(0, q)
+}
+
+/**
+ * `text` without any secret member, however it is nested: a query ("a=1&token=…"), an address
+ * with one ("/pages/x/y?token=…"), an address inside a member of another, each possibly
+ * percent-encoded again, wholly or in part (whoever reads it may decode it first). Text with
+ * nothing secret in it comes back exactly as given; undefined when it nests deeper than
+ * `MAX_NESTING`.
+ */
+function withoutSecretsIn(text: string, depth: number): string | undefined {
+  if (depth > MAX_NESTING) return undefined
+  const out = /[?=&]/.test(text) ? membersWithoutSecrets(text, depth) : text
+  if (out === undefined) return undefined
+  // The next layer, as a reader that decodes the text would see it.
+  const inner = safeDecode(out)
+  if (inner === out) return out
+  const clean = withoutSecretsIn(inner, depth + 1)
+  if (clean === undefined) return undefined
+  return clean === inner ? out : encodeURIComponent(clean)
 }
 
 /**
