@@ -196,6 +196,7 @@ describe('account', () => {
     // No code is sent to the closed number: the refusal is shown, and the countdown does not start.
     await field(page, '请输入手机号').fill(mobile)
     skew += 61_000
+    await tickClock(page)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('该手机号已注销').waitFor()
     expect(app().ctx.sms.peek(mobile)).toBeUndefined()
