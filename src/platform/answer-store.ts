@@ -29,8 +29,14 @@ export const browserAnswerStore: AnswerStore = {
   write: (puts, deletes) =>
     Promise.resolve().then(() =>
       store()('readwrite', (s) => {
-        for (const k of deletes) s.delete(k)
-        for (const [k, v] of puts) s.put(v, k)
+        try {
+          for (const k of deletes) s.delete(k)
+          for (const [k, v] of puts) s.put(v, k)
+        } catch (e) {
+          // A put that throws (a value it cannot keep) would otherwise leave the others to commit.
+          s.transaction.abort()
+          throw e
+        }
         return promisifyRequest(s.transaction)
       }),
     ),
