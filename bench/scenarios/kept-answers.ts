@@ -24,10 +24,10 @@ const WATCH_TASKS = `(() => {
 async function pushOnce(ctx: BenchContext, refuse: boolean): Promise<{ push: number; after: number }> {
   const page = await ctx.phone({ hash: '#/pages/teacher/index' })
   try {
-    if (refuse) {
-      await page.context().addInitScript(REFUSE)
-      await page.reload()
-    }
+    // Both kinds of phone start twice, so that the worker's first-start work weighs on neither push.
+    if (refuse) await page.context().addInitScript(REFUSE)
+    await page.waitForLoadState('load')
+    await page.goto(page.url())
     await page.locator(`${LIST} .team`).first().waitFor({ timeout: 60000 })
     // The list's own answers written, the page quiet.
     await page.waitForTimeout(3000)
