@@ -54,8 +54,9 @@ describe('shared resources', () => {
     f.http.on('/teacher/share_course/', 'never')
     f.http.on('/teacher/share_paper/', json({ data: [], next_page_url: '' }))
     s = await mountScreen('pages/resource/list')
-    // Before its first answer the list is empty and says so.
-    expect(empty()).toBe('没有共享课程内容')
+    // Before its first answer the list says it is loading, not that it is empty.
+    expect(empty()).toBe('')
+    expect(s.top().textContent).toContain('加载中...')
     await clickTab('课件资源')
     expect(empty()).toBe('没有共享课件内容')
     f.http.release(json({ data: [{ id: 1, title: '迟到的课程' }], next_page_url: '' }))
