@@ -39,6 +39,14 @@ const CASES: Record<string, Case> = {
     shows: '综合英语',
     empty: [[], '没有关联课程内容'],
   },
+  'class members': {
+    route: 'pages/teacher/user',
+    query: { id: '5' },
+    call: /\/teacher\/my_team\/5\/$/,
+    loaded: { id: 5, student: [{ teacher: true, student: true, users: { full_name: '王子涵' } }] },
+    shows: '王子涵',
+    empty: [{ id: 5, student: [] }, '没有学生内容'],
+  },
   'class list': {
     route: 'pages/teacher/index',
     call: '/teacher/my_team/',
