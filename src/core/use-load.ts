@@ -42,6 +42,11 @@ export interface Load<T> {
   refresh(): void
 }
 
+/** Why a call's promise rejected: no answer, or a refusal the caller asked to handle itself (its body). */
+export function failureOf(e: unknown): LoadFailure {
+  return e instanceof TransportError ? 'transport' : e instanceof Error ? 'error' : 'refused'
+}
+
 const emptyByDefault = (v: unknown) => v === undefined || v === null || (Array.isArray(v) && v.length === 0)
 
 export function useLoad<T>(options: LoadOptions<T>, scope: Scope = useScope()): Load<T> {
@@ -83,8 +88,7 @@ export function useLoad<T>(options: LoadOptions<T>, scope: Scope = useScope()): 
         value.value = v
         current.value = 'answered'
       },
-      // A refusal the caller asked to handle itself rejects with the server's body.
-      (e) => fail(e instanceof TransportError ? 'transport' : e instanceof Error ? 'error' : 'refused'),
+      (e) => fail(failureOf(e)),
     )
   }
 

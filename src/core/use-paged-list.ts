@@ -8,6 +8,7 @@
 import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import { noticeFailure } from './api-client'
 import { useScope, type Scope } from './use-api'
+import { failureOf, type LoadFailure } from './use-load'
 
 /**
  * loading: a page is on its way (or waits for one before it); loaded: pages shown, more may
@@ -48,6 +49,8 @@ export interface PagedList<T> {
   /** The entries the screen shows: `items`, or those of them that `shows` keeps. */
   readonly shown: ComputedRef<readonly T[]>
   readonly state: ComputedRef<PagedState>
+  /** Why the page waiting to be asked again failed; undefined unless the state is 'failed'. */
+  readonly failure: ComputedRef<LoadFailure | undefined>
   /** Whether the current run has asked for anything. */
   readonly started: ComputedRef<boolean>
   /** Empties the list and asks for page 1; answers of earlier runs are dropped. */
@@ -60,7 +63,7 @@ export interface PagedList<T> {
   remove(match: (entry: T) => boolean): void
 }
 
-type Slot<T> = { kind: 'asked' } | { kind: 'failed' } | { kind: 'arrived'; answer: PageAnswer<T> }
+type Slot<T> = { kind: 'asked' } | { kind: 'failed'; why: LoadFailure } | { kind: 'arrived'; answer: PageAnswer<T> }
 
 export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = useScope()): PagedList<T> {
   const { fetch, pageSize, endsWith = 'empty-page', key, shows } = options
@@ -125,16 +128,16 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     const mine = run
     slots.set(page, { kind: 'asked' })
     touch()
-    const failed = () => {
+    const failed = (why: LoadFailure) => {
       if (mine !== run || scope.closed || slots.get(page)?.kind !== 'asked') return
-      slots.set(page, { kind: 'failed' })
+      slots.set(page, { kind: 'failed', why })
       touch()
     }
     let call: Promise<PageAnswer<T>>
     try {
       call = noticeFailure(() => fetch(page), failed)
     } catch {
-      failed()
+      failed('error')
       return
     }
     call.then(
@@ -143,7 +146,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
         slots.set(page, { kind: 'arrived', answer })
         show()
       },
-      failed,
+      (e) => failed(failureOf(e)),
     )
   }
 
@@ -194,5 +197,11 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     })
   }
 
-  return { items, groups, shown, state, started, start, clear, more, remove }
+  const failure = computed<LoadFailure | undefined>(() => {
+    void version.value
+    const first = [...slots].filter(([, s]) => s.kind === 'failed').sort(([a], [b]) => a - b)[0]?.[1]
+    return first?.kind === 'failed' ? first.why : undefined
+  })
+
+  return { items, groups, shown, state, failure, started, start, clear, more, remove }
 }
