@@ -4,6 +4,8 @@ import { TEXT as ACCOUNT } from './modules/account'
 import { TEXT_BAD_REMINDER, TEXT_CLASS_NOT_FOUND, TEXT_COURSE_NOT_LINKED } from './modules/classes'
 import { TEXT_BAD_CATEGORY, TEXT_EMPTY_COMMENT, TEXT_POST_NOT_FOUND, TEXT_REPLY_NOT_FOUND } from './modules/groups'
 import { TEXT } from './lib/errors'
+import { body, lenient, members, text } from './lib/params'
+import type { Static } from 'typebox'
 
 // Members are read leniently (a number where a text is expected reads as its digits, a stray
 // record or list as absent) and each route refuses in its own order with its own text; a body
@@ -20,11 +22,12 @@ beforeAll(async () => {
 })
 afterAll(closeServers)
 
-const raw = (method: 'POST' | 'PUT', url: string, json: string) =>
-  w.app.inject({ method, url: `/api${url}`, headers: { ...w.auth, 'content-type': 'application/json' }, payload: json })
+// `undefined`: no body at all.
+const raw = (method: 'POST' | 'PUT', url: string, json: string | undefined) =>
+  w.app.inject({ method, url: `/api${url}`, headers: json === undefined ? w.auth : { ...w.auth, 'content-type': 'application/json' }, payload: json })
 
 type Row = [why: string, url: string, body: () => unknown, status: number, text?: string]
-const NOT_RECORDS = ['[]', '"13800138000"', '42', 'null']
+const NOT_RECORDS = [undefined, '[]', '"13800138000"', '42', 'null']
 
 describe.each<[string, 'POST' | 'PUT', number, string]>([
   ['/teacher/sms/code/', 'POST', 400, ACCOUNT.badMobile],
@@ -77,4 +80,12 @@ describe('members of the wrong kind', () => {
     expect(res.statusCode).toBe(status)
     if (text !== undefined) expect(res.body).toBe(text)
   })
+})
+
+it('reads only the members a body schema names', () => {
+  const schema = members({ username: lenient() })
+  const b = body<Static<typeof schema>>({ body: { username: 13800138000 } })
+  expect(text(b, 'username')).toBe('13800138000')
+  // @ts-expect-error a member the schema does not name
+  expect(text(b, 'usrename')).toBe('')
 })
