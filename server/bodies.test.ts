@@ -83,8 +83,8 @@ describe('members of the wrong kind', () => {
 })
 
 it('reads only the members a body schema names', () => {
-  const schema = members({ username: lenient() })
-  const b = body<Static<typeof schema>>({ body: { username: 13800138000 } })
+  const _login = members({ username: lenient() })
+  const b = body<Static<typeof _login>>({ body: { username: 13800138000 } })
   expect(text(b, 'username')).toBe('13800138000')
   // @ts-expect-error a member the schema does not name
   expect(text(b, 'usrename')).toBe('')
