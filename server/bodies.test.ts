@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeServers, signedInServer, type SignedInServer } from './testing'
-import { TEXT as ACCOUNT } from './modules/account'
+import { TEXT as ACCOUNT, opinionsOf } from './modules/account'
 import { TEXT_BAD_REMINDER, TEXT_CLASS_NOT_FOUND, TEXT_COURSE_NOT_LINKED } from './modules/classes'
 import { TEXT_BAD_CATEGORY, TEXT_EMPTY_COMMENT, TEXT_POST_NOT_FOUND, TEXT_REPLY_NOT_FOUND } from './modules/groups'
 import { TEXT } from './lib/errors'
@@ -79,6 +79,11 @@ describe('members of the wrong kind', () => {
     const res = await w.call(url.includes('/update/') ? 'PUT' : 'POST', url, body() as object)
     expect(res.statusCode).toBe(status)
     if (text !== undefined) expect(res.body).toBe(text)
+  })
+  it('stores feedback members of another kind as texts', async () => {
+    const { app, ctx, auth } = await signedInServer()
+    await app.inject({ method: 'POST', url: '/api/teacher/opinion/', headers: auth, payload: { title: 5, body: true, terminal: ['x'] } })
+    expect(opinionsOf(ctx)).toEqual([expect.objectContaining({ title: '5', body: 'true', terminal: 'x' })])
   })
 })
 

@@ -5,7 +5,7 @@ import { Type, type Static, type TObject, type TProperties, type TUnsafe } from 
 type Bag = Record<string, unknown>
 
 /** A member's name: any for a query or an untyped body, one the body's schema names for a typed body. */
-type Name<B> = unknown extends B ? string : string extends keyof B ? string : keyof B & string
+export type MemberName<B> = unknown extends B ? string : string extends keyof B ? string : keyof B & string
 
 type NotARecord = string | number | boolean | null | readonly unknown[]
 
@@ -28,7 +28,7 @@ function raw(bag: unknown, name: string): unknown {
   return Array.isArray(v) ? v[0] : v
 }
 
-export function text<B>(bag: B, name: Name<B>, fallback = ''): string {
+export function text<B>(bag: B, name: MemberName<B>, fallback = ''): string {
   const v = raw(bag, name)
   if (typeof v === 'string') return v
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
@@ -36,7 +36,7 @@ export function text<B>(bag: B, name: Name<B>, fallback = ''): string {
 }
 
 /** A whole number, or `fallback` for anything else (empty, "abc", 1.5). */
-export function int<B>(bag: B, name: Name<B>, fallback?: number): number | undefined {
+export function int<B>(bag: B, name: MemberName<B>, fallback?: number): number | undefined {
   const v = raw(bag, name)
   if (v === undefined || v === null || v === '') return fallback
   const n = typeof v === 'number' ? v : Number(v)
@@ -44,7 +44,7 @@ export function int<B>(bag: B, name: Name<B>, fallback?: number): number | undef
 }
 
 /** "true"/"1"/true are on; everything else off. */
-export function flag<B>(bag: B, name: Name<B>): boolean {
+export function flag<B>(bag: B, name: MemberName<B>): boolean {
   const v = raw(bag, name)
   return v === true || v === 'true' || v === '1' || v === 1
 }

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail, TEXT as COMMON } from '../lib/errors'
-import { body, int, lenient, members, query, text } from '../lib/params'
+import { body, int, lenient, members, query, text, type MemberName } from '../lib/params'
 import { paginate } from '../lib/paging'
 import { userInfo, type Teacher } from '../lib/people'
 import { departmentById, departmentsOf, REGIONS, schoolById, schoolsOf } from '../seed/account'
@@ -65,7 +65,7 @@ function timestamp(now = Date.now()): string {
   return new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function oneLine<B>(bag: B, name: Parameters<typeof text<B>>[1]): string {
+function oneLine<B>(bag: B, name: MemberName<B>): string {
   return text(bag, name).trim()
 }
 
