@@ -273,7 +273,7 @@ export function registerTeacher(api: Api, ctx: Ctx): void {
   })
 
   api.post('/teacher/opinion/', { schema: { body: opinionBody } }, async (req, reply) => {
-    // The schema has made texts of numbers and truth values already.
+    // The schema has made texts of numbers, truth values and one-item lists already.
     const { title = '', body = '', terminal = '' } = req.body
     const tooLong = title.length > MAX_OPINION_LENGTH || body.length > MAX_OPINION_LENGTH || terminal.length > MAX_TERMINAL_LENGTH
     if (tooLong) return fail(reply, 400, TEXT.longOpinion)

@@ -26,15 +26,15 @@ const MAX_TEXT = 500
 const MAX_RECIPIENTS = 1000
 
 /** One of a few whole numbers; a text of its digits passes too, read as the number. */
-const oneOf = <const T extends number[]>(...values: T) => Type.Unsafe<T[number]>({ type: 'integer', enum: values })
+const choice = <const T extends number[]>(...values: T) => Type.Unsafe<T[number]>({ type: 'integer', enum: values })
 // A text with something besides blanks in it.
 const reminderText = Type.String({ pattern: '\\S', maxLength: MAX_TEXT })
 const wholeNumber = { minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
 
 const reminderBody = Type.Object({
-  category: oneOf(1),
+  category: choice(1),
   users_id: Type.Array(Type.Integer(wholeNumber), { minItems: 1, maxItems: MAX_RECIPIENTS }),
-  pattern: oneOf(2, 3, 4),
+  pattern: choice(2, 3, 4),
   description: reminderText,
   body: reminderText,
   source_id: Type.Optional(Type.Integer({ ...wholeNumber, minimum: 0 })),
