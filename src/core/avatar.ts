@@ -70,6 +70,6 @@ async function sendAvatar(scope: Scope, api: BoundEndpoints, track: Track, id: n
     return undefined // refused or lost: upload has shown its message; nothing changes
   }
   const address = (creds.domain ?? '') + key
-  await track(() => api.keep((calls) => calls.updateUser(id, { avatar: address }), () => patchStoredUser(id, { avatar: address })))
+  await track(() => api.accepted((calls) => calls.updateUser(id, { avatar: address }), () => patchStoredUser(id, { avatar: address })))
   return address
 }

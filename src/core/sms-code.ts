@@ -19,7 +19,7 @@ export function useSmsCodeRequest(number: () => string, api: BoundEndpoints, sen
     const to = number()
     if (!mobileNumberRule(to)) return toast('请填入正确的手机号')
     try {
-      await api.keep(send, () => codeSent(to))
+      await api.accepted(send, () => codeSent(to))
     } catch {
       return // no answer: the client has said so; the label stays tappable
     }

@@ -1,10 +1,12 @@
 /**
  * Endpoint calls and timers bound to the calling component's lifetime: once the screen (or
  * component) has closed, its answers and timers deliver nothing — no state change, no toast, no
- * navigation. What the server accepted is the exception: a call made through `api.keep` applies
+ * navigation. What the server accepted is the exception: a call made through `api.accepted` applies
  * its answer to the app's stored state whether or not the screen is still open.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { useCopyNotice } from '@/platform/screens'
+import { noticeCopies } from './api-client'
 import { endpoints, type Endpoints } from './endpoints'
 
 export interface Scope {
@@ -15,9 +17,12 @@ export interface Scope {
   setInterval(fn: () => void, ms: number): number
   clearTimer(id: number | undefined): void
   close(): void
+  /** Told that a call of this scope was answered with a copy kept on the device, and its time. */
+  shownCopy(at: number): void
 }
 
-export function createScope(): Scope {
+/** `onCopy` hears of every copy shown while the scope is open (the screen's frame says so). */
+export function createScope(onCopy?: (at: number) => void): Scope {
   let closed = false
   const timers = new Set<number>()
   const scope: Scope = {
@@ -65,14 +70,18 @@ export function createScope(): Scope {
       }
       timers.clear()
     },
+    shownCopy(at) {
+      if (!closed) onCopy?.(at)
+    },
   }
   return scope
 }
 
 /** The scope of the current component; closes when it unmounts. */
 export function useScope(): Scope {
-  const scope = createScope()
-  if (getCurrentInstance()) onBeforeUnmount(() => scope.close())
+  const inComponent = !!getCurrentInstance()
+  const scope = createScope(inComponent ? useCopyNotice() : undefined)
+  if (inComponent) onBeforeUnmount(() => scope.close())
   return scope
 }
 
@@ -90,17 +99,18 @@ export type BoundEndpoints = Calls<Endpoints> & {
    * when the screen has closed meanwhile (store there what the server accepted); the promise
    * returned then settles with the same answer only while the screen is open, like any bound call,
    * so what the screen would show or do next is dropped with it.
-   * `const user = await api.keep((calls) => calls.login(p), storeUser)`
+   * `const user = await api.accepted((calls) => calls.login(p), storeUser)`
    */
-  keep<T>(start: (calls: Endpoints) => Promise<T>, apply: (result: T) => void): Promise<T>
+  accepted<T>(start: (calls: Endpoints) => Promise<T>, apply: (result: T) => void): Promise<T>
 }
 
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
-    out[name] = (...args: unknown[]) => scope.bind((fn as (...a: unknown[]) => Promise<unknown>)(...args))
+    out[name] = (...args: unknown[]) =>
+      scope.bind(noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at)))
   }
-  out.keep = <T>(start: (calls: Endpoints) => Promise<T>, apply: (result: T) => void) =>
+  out.accepted = <T>(start: (calls: Endpoints) => Promise<T>, apply: (result: T) => void) =>
     scope.bind(
       start(endpoints).then((result) => {
         apply(result)

@@ -9,9 +9,10 @@
  * or not. Such a page is shown, but the list's place is moved on only by pages asked while no
  * deletion was on its way, so no entry that moved up across a page boundary is skipped.
  */
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import { noticeFailure } from './api-client'
 import { useScope, type Scope } from './use-api'
+import { failureOf, type LoadFailure } from './use-load'
 
 /**
  * loading: a page is on its way (or waits for one before it); loaded: pages shown, more may
@@ -33,6 +34,12 @@ export interface PagedListOptions<T> {
   endsWith?: 'empty-page' | 'no-next-page'
   /** An entry's identity; entries without one are never taken for repeats. */
   key?: (entry: T) => unknown
+  /**
+   * Which entries the screen shows, for a list that shows only some: pages are then asked by
+   * themselves until a page's worth is shown or the end is reached, since a screen with too
+   * little on it cannot be scrolled to its bottom.
+   */
+  shows?: (entry: T) => boolean
 }
 
 export interface PagedList<T> {
@@ -43,7 +50,11 @@ export interface PagedList<T> {
    * group leaves the groups already drawn untouched when a page is appended or an entry deleted.
    */
   readonly groups: Readonly<ShallowRef<readonly (readonly T[])[]>>
+  /** The entries the screen shows: `items`, or those of them that `shows` keeps. */
+  readonly shown: ComputedRef<readonly T[]>
   readonly state: ComputedRef<PagedState>
+  /** Why the page waiting to be asked again failed; undefined unless the state is 'failed'. */
+  readonly failure: ComputedRef<LoadFailure | undefined>
   /** Whether the current run has asked for anything. */
   readonly started: ComputedRef<boolean>
   /** Empties the list and asks for page 1; answers of earlier runs are dropped. */
@@ -68,15 +79,16 @@ interface Asked {
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = useScope()): PagedList<T> {
-  const { fetch, pageSize, endsWith = 'empty-page', key } = options
+  const { fetch, pageSize, endsWith = 'empty-page', key, shows } = options
   const groups = shallowRef<readonly (readonly T[])[]>([])
   const items = computed<readonly T[]>(() => groups.value.flat())
+  const shown = computed<readonly T[]>(() => (shows ? items.value.filter(shows) : items.value))
   // Bumped on every change below, so that the state is recomputed.
   const version = shallowRef(0)
 
   let run = 0
   let asked: Asked | undefined
-  let failed = false
+  let failed: LoadFailure | undefined
   // An arrival at the bottom came while a deletion was on its way: the page is asked after it.
   let wanted = false
   let deletions = 0
@@ -93,7 +105,8 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     void version.value
     if (failed) return 'failed'
     if (asked || wanted || !answered) return 'loading'
-    if (!items.value.length) return 'empty'
+    // A filtered list with nothing to show yet asks its next page by itself (below).
+    if (!shown.value.length) return exhausted || !shows ? 'empty' : 'loading'
     return exhausted ? 'exhausted' : 'loaded'
   })
   const started = computed(() => {
@@ -137,22 +150,22 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
       return
     }
     wanted = false
-    failed = false
+    failed = undefined
     const mine = run
     const a: Asked = { page: nextPage, unsure: false }
     asked = a
     touch()
-    const fail = () => {
+    const fail = (why: LoadFailure) => {
       if (mine !== run || scope.closed || asked !== a) return
       asked = undefined
-      failed = true
+      failed = why
       touch()
     }
     let call: Promise<PageAnswer<T>>
     try {
       call = noticeFailure(() => fetch(a.page), fail)
     } catch {
-      fail()
+      fail('error')
       return
     }
     call.then(
@@ -163,7 +176,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
         touch()
         if (again && !exhausted) ask()
       },
-      fail,
+      (e) => fail(failureOf(e)),
     )
   }
 
@@ -175,7 +188,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
   function clear() {
     run++
     asked = undefined
-    failed = false
+    failed = undefined
     wanted = false
     deletions = 0
     answered = false
@@ -230,5 +243,17 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     return p
   }
 
-  return { items, groups, state, started, start, clear, more, remove, deleting }
+  if (shows) {
+    watch([shown, version], () => {
+      if (scope.closed || !answered || exhausted || asked || wanted || failed || shown.value.length >= pageSize) return
+      more()
+    })
+  }
+
+  const failure = computed<LoadFailure | undefined>(() => {
+    void version.value
+    return failed
+  })
+
+  return { items, groups, shown, state, failure, started, start, clear, more, remove, deleting }
 }

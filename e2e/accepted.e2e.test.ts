@@ -51,7 +51,7 @@ describe('what the server accepted is kept', () => {
     // The sign-up form holds the same number: its label counts down with the one the server keeps.
     await shown(page).getByPlaceholder('请输入手机号').fill(mobile)
     await shown(page).getByText(/秒后重发/).waitFor()
-    await shot(page, 'kept-login-left')
+    await shot(page, 'accepted-login-left')
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })
@@ -125,7 +125,7 @@ describe('the paged list loses nothing while pages and deletions overlap', () =>
     await page.getByText('删除成功').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
     // 36 posts in the seed, one deleted: 35, each once (the list shows an entry once by its id).
     expect(await s.locator('.post').count()).toBe(35)
-    await shot(page, 'kept-feed-end')
+    await shot(page, 'accepted-feed-end')
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })
@@ -148,7 +148,7 @@ describe('records shown as received', () => {
     }
     // A time sent as a number is shown as its digits.
     await card.getByText('1742947200').waitFor()
-    await shot(page, 'kept-system-message-wrap')
+    await shot(page, 'accepted-system-message-wrap')
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })
