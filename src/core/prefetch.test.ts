@@ -67,15 +67,15 @@ describe('prefetchReachable', () => {
 
 describe('signedOutScreen', () => {
   it.each([
-    ['android', { USERINFO: { token: 't' } }, undefined],
-    ['ios', { USERINFO: { token: 't' } }, undefined],
-    ['android', {}, 'pages/user/login'],
-    ['ios', {}, 'pages/user/iosPrivacy'],
-    ['ios', { agree: 1 }, 'pages/user/login'],
-  ])('%s with %j stored → %s', (os, stored, expected) => {
+    ['android', { USERINFO: { token: 't' } }, []],
+    ['ios', { USERINFO: { token: 't' } }, []],
+    ['android', {}, ['pages/user/login']],
+    ['ios', {}, ['pages/user/iosPrivacy']],
+    ['ios', { agree: 1 }, ['pages/user/login']],
+  ])('%s with %j stored → %j', (os, stored, expected) => {
     const f = fakePlatform()
     f.device.os = os
     for (const [k, v] of Object.entries(stored)) f.storage.set(k, v)
-    expect(signedOutScreen()).toBe(expected)
+    expect(signedOutScreen()).toEqual(expected)
   })
 })
