@@ -7,6 +7,7 @@ import { TransportError, type HttpRequest, type HttpResponse, type UploadRequest
 import { memoryStorage } from './storage'
 import type { DialogOptions, ToastOptions } from './feedback'
 import { dialogQueue } from './dialog-queue'
+import { openOverlay } from './overlays'
 import type { AudioEvent, AudioHandle, ChosenFile } from './media'
 import type { PermissionRequest } from './device'
 import { createScreenStack, memoryHistory, type ScreenLoader } from './screens'
@@ -112,7 +113,14 @@ export class FakeFeedback {
   dialog = dialogQueue((o: DialogOptions) => {
     this.dialogs.push(o)
     if (!this.holdDialogs) return Promise.resolve(this.dialogAnswers.shift() ?? 'confirm')
-    return new Promise<'confirm' | 'cancel'>((resolve) => (this.closeOpen = resolve))
+    return new Promise<'confirm' | 'cancel'>((resolve) => {
+      // Held on screen, it lies over the screens as a real one does: back and Escape close it.
+      const gone = openOverlay('dialog', () => this.closeDialog('cancel'))
+      this.closeOpen = (answer) => {
+        gone()
+        resolve(answer)
+      }
+    })
   })
   /** The dialog on screen while dialogs are held. */
   get openDialog(): DialogOptions | undefined {
