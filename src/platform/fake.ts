@@ -224,8 +224,19 @@ export class FakeMedia {
     return a
   }
   chooseImage = () => Promise.resolve(this.nextImage)
+  /** Whether a preview is open: one lies over the screens until back, Escape or `closePreview`. */
+  previewOpen = false
+  private previewGone: (() => void) | undefined
   previewImages = (urls: string[], startIndex = 0) => {
     this.previews.push({ urls, startIndex })
+    this.previewGone?.()
+    this.previewOpen = true
+    this.previewGone = openOverlay('preview', () => this.closePreview())
+  }
+  closePreview = () => {
+    this.previewOpen = false
+    this.previewGone?.()
+    this.previewGone = undefined
   }
   lockOrientation = (o: 'landscape-primary' | 'portrait-primary') => {
     this.orientations.push(o)
