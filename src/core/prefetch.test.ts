@@ -8,7 +8,7 @@ const pending = new Map<string, { resolve: () => void; reject: (e: Error) => voi
 const asked: string[] = []
 vi.mock('./routes', () => ({
   ENTRY_ROUTE: 'pages/index/index',
-  screenLoader: (route: string) =>
+  screenCode: (route: string) =>
     route.startsWith('pages/gone') ? undefined : () => new Promise((resolve, reject) => {
       asked.push(route)
       pending.set(route, { resolve: () => resolve({}), reject })

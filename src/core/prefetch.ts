@@ -4,7 +4,7 @@
  */
 import { watch } from 'vue'
 import { whenIdle, type ScreenStack } from '@/platform/screens'
-import { screenLoader, ENTRY_ROUTE } from './routes'
+import { screenCode, ENTRY_ROUTE } from './routes'
 import { signedOutContext, storedUser } from './state'
 import { signedOutScreens } from './route-names'
 
@@ -12,7 +12,7 @@ const fetched = new Set<string>()
 
 /** Starts loading `route`'s code now; a failure (offline) leaves it to be tried again later. */
 export function prefetchScreen(route: string): Promise<void> {
-  const load = screenLoader(route)
+  const load = screenCode(route)
   if (fetched.has(route) || route === ENTRY_ROUTE || !load) return Promise.resolve()
   fetched.add(route)
   return load().then(

@@ -5,6 +5,7 @@
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { endpoints, type Endpoints } from './endpoints'
+import { onBehalfOf } from './api-client'
 
 export interface Scope {
   readonly closed: boolean
@@ -88,7 +89,8 @@ export type BoundEndpoints = Calls<Endpoints>
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
-    out[name] = (...args: unknown[]) => scope.bind((fn as (...a: unknown[]) => Promise<unknown>)(...args))
+    // Made for the scope: once it has closed, the client tells nothing of these calls' refusals.
+    out[name] = (...args: unknown[]) => scope.bind(onBehalfOf(scope, () => (fn as (...a: unknown[]) => Promise<unknown>)(...args)))
   }
   return out as BoundEndpoints
 }
