@@ -24,7 +24,15 @@ export default defineConfig(({ mode }) => ({
     secureAddresses({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     // Every component here and in the control kit is written with `setup`.
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // `<van-button>` is the kit's button with a busy state a screen reader hears (src/components/kit-button.vue).
+    Components({
+      resolvers: [
+        (name) => (name === 'VanButton' ? { name: 'default', from: fileURLToPath(new URL('./src/components/kit-button.vue', import.meta.url)) } : undefined),
+        VantResolver(),
+      ],
+      dts: false,
+      dirs: [],
+    }),
     screenLinksModule(fileURLToPath(new URL('./src', import.meta.url))),
     iconSubset(),
     firstPaint({ splashSrc: './favicon.svg', splashFile: 'public/favicon.svg' }),

@@ -95,6 +95,19 @@ async function showVantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
   }
 }
 
+let toastCount = 0
+
+/** A toast is a passing note, not a dialog (the kit draws it as one): it is read out as a status. */
+function asStatus(className: string): string {
+  void whenDialogShown(`.${className}`).then((el) => {
+    if (!el) return
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  })
+  return className
+}
+
 export const browserFeedback: Feedback = {
   dialog: dialogQueue(showVantDialog),
   toast: mergedToasts((o, gone) => {
@@ -110,6 +123,7 @@ export const browserFeedback: Feedback = {
       forbidClick: o.forbidClick ?? false,
       position: o.position ?? 'middle',
       wordBreak: 'break-word',
+      className: asStatus(`aq-toast-${++toastCount}`),
       onClose: gone,
     })
   }),
@@ -119,7 +133,7 @@ export const browserFeedback: Feedback = {
       multipleAllowed = true
     }
     if (loading) loading.message = text
-    else loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'aq-loading' })
+    else loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: `aq-loading ${asStatus(`aq-toast-${++toastCount}`)}` })
   },
   hideLoading() {
     loading?.close()
