@@ -3,9 +3,8 @@ import { platform } from '@/platform'
 import type { Query, ScreenStack } from '@/platform/screens'
 import { framed, OFFLINE_TOAST } from './api-client'
 import { endpoints } from './endpoints'
-import { ENTRY_ROUTE, type Route } from './routes'
+import { ENTRY_ROUTE, signedOutScreens, type Route } from './route-names'
 import { loadUser, signedOutContext, storeBase } from './state'
-import { signedOutScreens } from './route-names'
 
 /**
  * Asks for the server dictionary and stores it. Not bound to a screen: the home screen's own ask

@@ -2,10 +2,18 @@
 // leaves no screen mounted.
 import { afterAll, afterEach, beforeEach } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { resetClientForTests } from '@/core/api-client'
+import { resetNavigationForTests } from '@/core/navigation'
+import { setOverlaySteps } from '@/platform/overlays'
 import { unmountScreens } from './screen'
 
+// The client, navigation and the overlays keep a little state of their own (the loading count, a
+// sign-in flow under way, the last back tap, what lies open): no test inherits another's.
 beforeEach(() => {
   installFakePlatform()
+  resetClientForTests()
+  resetNavigationForTests()
+  setOverlaySteps(undefined)
 })
 afterEach(() => {
   unmountScreens()
