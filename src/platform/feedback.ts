@@ -3,6 +3,7 @@ import { allowMultipleToast, closeDialog, closeToast, showDialog, showConfirmDia
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 import { dialogQueue } from './dialog-queue'
 import { mergedToasts } from './toast-merge'
 import { openOverlay } from './overlays'
@@ -84,8 +85,16 @@ async function showVantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
     dismissed()
   })
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
-  const answer = vantDialog(o, performance.now(), className)
-  void whenDialogShown(`.aq-dialog-${dialogCount}`).then((el) => el && dialogFocus(el, o))
+  const shownAt = performance.now()
+  const answer = vantDialog(o, shownAt, className)
+  void whenDialogShown(`.aq-dialog-${dialogCount}`).then((el) => {
+    if (!el) return
+    dialogFocus(el, o)
+    // While it opens its buttons take no touch at all: an early tap lands on the panel (and a
+    // test driver waits for the button, as a reader would).
+    el.dataset.aqArming = ''
+    setTimeout(() => delete el.dataset.aqArming, Math.max(0, DIALOG_TAP_GUARD_MS - (performance.now() - shownAt)))
+  })
   try {
     return await Promise.race([answer, onDismiss])
   } finally {
