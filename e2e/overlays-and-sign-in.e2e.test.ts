@@ -44,6 +44,8 @@ describe('screens that need no sign-in', () => {
     expect(await route(page)).toBe('pages/teacher/team')
     // The token never reaches the address bar.
     expect(page.url()).not.toContain(token)
+    // The charts grow in; the picture shows them drawn.
+    await page.waitForTimeout(1500)
     await shot(page, 'signed-out-statistics')
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
