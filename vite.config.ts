@@ -14,6 +14,7 @@ import { SIGNED_OUT_ROUTES } from './src/core/route-names.ts'
 import { firstPaint } from './build/first-paint.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
+import { contentSecurity } from './build/content-security.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -47,6 +48,8 @@ export default defineConfig(({ mode }) => ({
         .map(([route, r]) => ({ route, screen: `src/${route}.vue`, token: r.opens === 'alone-with-token' })),
     }),
     compileHints(['src/components/chart-kit.ts']),
+    // After every other change to index.html: it hashes the start-up lines as they are written.
+    contentSecurity({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     precompress(),
     serviceWorker(),
   ],
