@@ -84,6 +84,11 @@ export const SIGNED_OUT_ROUTES = {
   },
 } as const satisfies Partial<Record<Route, { opens: SignedOutOpening; why: string }>>
 
+/** Whether `route` opens by itself, signed out, on the token of its own address. */
+export function opensWithToken(route: string): boolean {
+  return (SIGNED_OUT_ROUTES as Partial<Record<string, { opens: SignedOutOpening }>>)[route]?.opens === 'alone-with-token'
+}
+
 export interface SignedOutContext {
   ios: boolean
   consented: boolean

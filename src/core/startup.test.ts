@@ -80,6 +80,15 @@ describe('a start at a saved address runs the normal start, then opens the addre
     }
   })
 
+  it('signed out, the statistics keep their own token and nothing nested; any other screen keeps none', async () => {
+    const nested = encodeURIComponent('/pages/teacher/team?id=24&token=T2')
+    const team = await start(`#/pages/teacher/team?id=3&token=abc&back=${nested}`, 'android', {}, {}, true)
+    expect(team.routes).toEqual(['pages/teacher/team'])
+    expect(team.queries[0]).toEqual({ id: '3', token: 'abc', back: '/pages/teacher/team?id=24' })
+    const reg = await start('#/pages/user/reg?token=abc', 'android', {}, {}, true)
+    expect(reg.queries[1]).toEqual({})
+  })
+
   it('the addressed screen keeps its query, and back from it leads to its tab screen', async () => {
     const { history } = await start('#/pages/teacher/class?id=3', 'android', { USERINFO: USER })
     expect(history.entries).toEqual(['#/pages/teacher/index', '#/pages/teacher/class?id=3'])
@@ -119,9 +128,10 @@ describe('which screens open without a sign-in: every route, signed in, signed o
     const query = c.state === 'token in the address' ? '?id=3&token=abc' : '?id=3'
     const { routes, queries } = await start(`#/${c.route}${query}`, c.os, stored, {}, true)
     expect(routes).toEqual(expected(c))
-    // The addressed screen, when it opens, gets its whole query, the token included.
+    // The addressed screen, when it opens, gets its query; only the signed-out statistics keep a token.
     const at = routes.indexOf(c.route)
-    if (at >= 0 && c.route !== 'pages/index/index') expect(queries[at]).toEqual(Object.fromEntries(new URLSearchParams(query.slice(1))))
+    const keepsToken = c.route === 'pages/teacher/team' && c.state === 'token in the address'
+    if (at >= 0 && c.route !== 'pages/index/index') expect(queries[at]).toEqual(keepsToken ? { id: '3', token: 'abc' } : { id: '3' })
   })
 })
 

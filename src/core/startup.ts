@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { withoutTokens, type Query, type ScreenStack } from '@/platform/screens'
 import { framed, OFFLINE_TOAST } from './api-client'
 import { endpoints } from './endpoints'
-import { ENTRY_ROUTE, signedOutScreens, type Route } from './route-names'
+import { ENTRY_ROUTE, opensWithToken, signedOutScreens, type Route } from './route-names'
 import { loadUser, signedOutContext, storeBase } from './state'
 
 /**
@@ -55,11 +55,11 @@ export function tabFor(route: string): string {
 export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
   if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(await entryDecision())
   if (framed()) return stack.relaunch(link.route, link.query)
+  if (!(await loadUser())) return signedOutStart(stack, link)
   // The app's own address bar never holds a token, so one in a start address was written elsewhere.
   const query = withoutTokens(link.query)
   if (!query) return stack.relaunch(await entryDecision())
   link = { route: link.route, query }
-  if (!(await loadUser())) return signedOutStart(stack, link)
   const tab = tabFor(link.route)
   if (link.route === tab) return stack.relaunch(tab, link.query)
   await stack.relaunch(tab)
@@ -87,7 +87,12 @@ async function signedOutStart(stack: ScreenStack, link: { route: string; query: 
   const screens = signedOutScreens(signedOutContext(), link.route, Boolean(link.query.token))
   // Not a screen of its own: the start goes where a plain start goes, offline block included.
   if (!screens.includes(link.route as Route)) return stack.relaunch(await entryDecision())
+  // With nothing stored, only the web application's statistics keep the token of their address
+  // (its own member, nothing nested): it is theirs, and no stored sign-in can be mistaken for it.
+  const clean = withoutTokens(link.query)
+  if (!clean) return stack.relaunch(await entryDecision())
+  const query = opensWithToken(link.route) ? { ...clean, token: link.query.token } : clean
   const [first, ...over] = screens
-  await stack.relaunch(first, first === link.route ? link.query : {})
-  for (const r of over) await stack.push(r, link.query)
+  await stack.relaunch(first, first === link.route ? query : {})
+  for (const r of over) await stack.push(r, query)
 }
