@@ -144,7 +144,8 @@ describe('accessibility', () => {
     const page = await openPhone(app(), { signedIn: true, storage: { agree: 1 } })
     const inFlight = trackCalls(page)
     await page.locator('.aq-screen').waitFor()
-    await page.addScriptTag({ content: AXE })
+    // Through the browser's debugging channel, as above: the page's policy refuses an inline script.
+    await page.evaluate(AXE)
     const report: Record<string, Finding[]> = {}
     const go = async (at: string) => {
       await page.evaluate((h) => (location.hash = h), `#/${at}`)
