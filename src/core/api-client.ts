@@ -5,10 +5,12 @@
  * after `await`, and a `catch` only where they handle a lost connection. A control that must know
  * when its call is over, however it ended, watches it with `watchCalls` (see use-action.ts).
  */
+import { shallowRef, type Ref } from 'vue'
 import { platform, screenStack } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/http'
 import { settings } from './settings'
 import { storedUser } from './state'
+import { answerSlot, keepAnswer, keptAnswer } from './kept-answers'
 import { LOGIN_ROUTE, relaunchAt, type PageAddress } from './navigation'
 
 export interface CallRecord {
@@ -21,12 +23,19 @@ export interface CallRecord {
 
 /** What a call that got no answer shows. */
 export const OFFLINE_TOAST = '网络已断开，请检查网络'
+/** What a call that changes something says when the device has no network: it is not sent. */
+export const NEEDS_NETWORK_TOAST = '当前没有网络，联网后才能操作'
 
 export interface RequestOptions {
   showErrors?: boolean
   showLoading?: boolean
   /** Screen to relaunch at after an error dialog is closed. */
   relaunchUrl?: PageAddress
+  /**
+   * A read whose last answer is kept for the signed-in teacher: when no answer comes, the call
+   * resolves with that copy (its time goes to the caller's `noticeCopies` listener) instead of rejecting.
+   */
+  keep?: boolean
 }
 
 export interface UploadCall {
@@ -77,7 +86,13 @@ function mayTell(asker: CallOwner | undefined, startedOn: string | undefined): b
 
 /** How a call ended for its caller: 'settled' when its promise resolved or rejected, 'silent' when it never will. */
 export type CallEnd = 'settled' | 'silent'
-export type CallWatcher = (ended: Promise<CallEnd>) => void
+/**
+ * Why a call failed: no answer came ('transport'), the client showed the server's refusal
+ * ('refused', 3xx/4xx), the token was refused ('unauthorized'), or the server failed ('server', 5xx).
+ */
+export type CallFailure = 'transport' | 'refused' | 'unauthorized' | 'server'
+/** `failure` resolves with why the call failed, or undefined once it has succeeded. */
+export type CallWatcher = (ended: Promise<CallEnd>, failure: Promise<CallFailure | undefined>) => void
 
 const watchers: CallWatcher[] = []
 
@@ -92,12 +107,41 @@ export function watchCalls<T>(fn: () => T, watch: CallWatcher): T {
 }
 
 // Runs before the call's first await, so the watcher active at the caller's tap sees it.
-function announceCall(): (end: CallEnd) => void {
+function announceCall(): (end: CallEnd, failure?: CallFailure) => void {
   if (!watchers.length) return () => {}
   let end!: (e: CallEnd) => void
+  let fail!: (f: CallFailure | undefined) => void
   const ended = new Promise<CallEnd>((resolve) => (end = resolve))
-  for (const w of watchers) w(ended)
-  return end
+  const failure = new Promise<CallFailure | undefined>((resolve) => (fail = resolve))
+  for (const w of watchers) w(ended, failure)
+  return (e, f) => {
+    fail(f)
+    end(e)
+  }
+}
+
+const copyListeners: Array<(at: number) => void> = []
+
+/** Runs `fn`; a call it starts that is answered with a kept copy tells `listener` the copy's time. */
+export function noticeCopies<T>(fn: () => T, listener: (at: number) => void): T {
+  copyListeners.push(listener)
+  try {
+    return fn()
+  } finally {
+    copyListeners.pop()
+  }
+}
+
+/**
+ * Where a kept read's copy lives: only for the signed-in teacher, and never for a call that carries
+ * a token of its own (someone else's sign-in, e.g. from a web address).
+ */
+function copySlot(call: CallRecord, method: HttpMethod, data: Record<string, unknown>): string | undefined {
+  const user = storedUser()
+  const owner = user?.id ?? user?.username
+  if (!user?.token || owner === undefined || owner === null || owner === '') return undefined
+  if (call.token && call.token !== user.token) return undefined
+  return answerSlot(String(owner), method, call.url, data)
 }
 
 /**
@@ -105,10 +149,10 @@ function announceCall(): (end: CallEnd) => void {
  * that then ends without settling (the client has shown the error itself) calls `onFailed`. A
  * call that gets no answer rejects as usual and does not call it.
  */
-export function noticeFailure<T>(start: () => T, onFailed: () => void): T {
-  return watchCalls(start, (ended) => {
-    void ended.then((how) => {
-      if (how === 'silent') onFailed()
+export function noticeFailure<T>(start: () => T, onFailed: (why: CallFailure) => void): T {
+  return watchCalls(start, (ended, failure) => {
+    void Promise.all([ended, failure]).then(([how, why]) => {
+      if (how === 'silent') onFailed(why ?? 'server')
     })
   })
 }
@@ -162,15 +206,22 @@ export function errorLines(body: unknown): string {
 
 // One shared indicator: overlapping calls keep it up until the last one ends.
 let loadingCount = 0
+const indicatorUp = shallowRef(false)
+/** Whether the client's own loading indicator is on screen, so a screen need not show a second one. */
+export const clientLoading: Readonly<Ref<boolean>> = indicatorUp
 function beginLoading(text: string): () => void {
   loadingCount++
+  indicatorUp.value = true
   platform().feedback.showLoading(text)
   let ended = false
   return () => {
     if (ended) return
     ended = true
     loadingCount = Math.max(0, loadingCount - 1)
-    if (loadingCount === 0) platform().feedback.hideLoading()
+    if (loadingCount === 0) {
+      indicatorUp.value = false
+      platform().feedback.hideLoading()
+    }
   }
 }
 
@@ -233,16 +284,24 @@ export function cleanParams<T extends object>(record: T): Partial<T> {
 }
 
 export async function request<T = unknown>(call: CallRecord, options: RequestOptions = {}): Promise<T> {
-  const { showErrors = true, showLoading = true, relaunchUrl } = options
+  const { showErrors = true, showLoading = true, relaunchUrl, keep = false } = options
   const asker = owner
   const startedOn = topRoute()
   const ended = announceCall()
+  const data = call.data ?? {}
+  const method = call.method ?? 'GET'
+  if (!keep && method !== 'GET' && platform().device.offline()) {
+    // A change cannot wait for the network: say so instead of sending it into nothing.
+    ended('silent', 'transport')
+    platform().feedback.toast({ message: NEEDS_NETWORK_TOAST, duration: 3000 })
+    return NO_RESULT<T>()
+  }
+  const slot = keep ? copySlot(call, method, data) : undefined
+  const onCopy = copyListeners[copyListeners.length - 1]
   const end = showLoading ? beginLoading('加载中') : () => {}
   const headers: Record<string, string> = {}
   const token = call.token || storedUser()?.token
   if (token && onApiServer(call.url)) headers.Authorization = `Bearer ${token}`
-  const data = call.data ?? {}
-  const method = call.method ?? 'GET'
   let res
   try {
     res = await platform().http.request({
@@ -255,15 +314,25 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
         : { json: data }),
     })
   } catch (e) {
+    const copy = slot === undefined ? undefined : await keptAnswer(slot)
     end()
-    ended('settled')
+    if (copy) {
+      ended('settled')
+      // The screen says it shows a copy, and from when; no toast on top of that.
+      onCopy?.(copy.at)
+      return parseBody(copy.text) as T
+    }
+    ended('settled', 'transport')
     if (showLoading && mayTell(asker, startedOn)) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
+  if (slot !== undefined && res.status < 300) keepAnswer(slot, res.text)
   const body = parseBody(res.text)
   const settled = res.status < 300 || (res.status !== 401 && res.status < 500 && !showErrors)
-  ended(settled ? 'settled' : 'silent')
+  const failure: CallFailure | undefined =
+    res.status < 300 ? undefined : res.status >= 500 ? 'server' : res.status === 401 ? 'unauthorized' : 'refused'
+  ended(settled ? 'settled' : 'silent', failure)
   if (res.status >= 500) return NO_RESULT<T>()
   if (res.status < 300) return body as T
   if (res.status === 401) {
@@ -293,6 +362,11 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
   const asker = owner
   const startedOn = topRoute()
   const ended = announceCall()
+  if (platform().device.offline()) {
+    ended('settled')
+    platform().feedback.toast({ message: NEEDS_NETWORK_TOAST, duration: 3000 })
+    throw new TransportError('offline', 'network')
+  }
   const end = showLoading ? beginLoading('上传中') : () => {}
   const headers: Record<string, string> = {}
   const token = storedUser()?.token
@@ -331,5 +405,6 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
 /** Tests start with no call counted and no sign-in flow under way. */
 export function resetClientForTests(): void {
   loadingCount = 0
+  indicatorUp.value = false
   unauthorizedFlow = undefined
 }
