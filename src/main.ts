@@ -35,7 +35,7 @@ if (insecure.length) {
   listenToFramedScreens()
   if (!inFrame) {
     startApplication()
-    warmStart(stack)
+    warmStart(stack, parseHash(location.hash))
   }
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
