@@ -37,7 +37,7 @@ const TOP = '.aq-screen:not([aria-hidden])'
 
 describe('WebKit', () => {
   it('signs in on the login screen with the texted code and arrives home', async () => {
-    await inWebKit({}, async (page) => {
+    await inWebKit({ os: 'android' }, async (page) => {
       await page.onTop('pages/user/login')
       const mobile = app.ctx.settings.demoMobile
       await (await page.find(`${TOP} input[placeholder="请输入手机号"]`)).sendKeys(mobile)
@@ -55,7 +55,7 @@ describe('WebKit', () => {
   })
 
   it('opens every screen signed in with its content', async () => {
-    await inWebKit({ signedIn: true, storage: { agree: 1 } }, async (page) => {
+    await inWebKit({ signedIn: true }, async (page) => {
       const failed: string[] = []
       // The web view without an address is blank by design; the charts journey opens it with one.
       for (const route of ROUTES.filter((r) => r !== 'pages/teacher/webView')) {
@@ -138,7 +138,7 @@ describe('WebKit', () => {
   })
 
   it('iOS: the consent gate comes first, and consent leads to the login screen', async () => {
-    await inWebKit({ os: 'ios' }, async (page) => {
+    await inWebKit({}, async (page) => {
       await page.text('服务协议和隐私政策')
       expect(await page.hash()).toBe('#/pages/user/iosPrivacy')
       await page.shot('webkit-ios-consent')

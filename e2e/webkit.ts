@@ -125,6 +125,7 @@ const UA = {
 }
 
 export interface WebKitPhoneOptions {
+  /** The user agent; iOS unless said, as every browser on an iPhone or iPad is WebKit. */
   os?: 'android' | 'ios'
   signedIn?: boolean
   storage?: Record<string, unknown>
@@ -209,7 +210,14 @@ export class WebKitPage {
     return this.js('return location.hash')
   }
 
+  /** Pictures the page once its calls have ended and fades and slides have come to rest. */
   async shot(name: string): Promise<void> {
+    await this.until(
+      `return ![...document.querySelectorAll('.aq-loading')].some((e) => getComputedStyle(e).display !== 'none') &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
+      'the page at rest',
+      3000,
+    ).catch(() => {})
     mkdirSync(OUT_DIR, { recursive: true })
     writeFileSync(path.join(OUT_DIR, `${name}.png`), await this.driver.takeScreenshot(), 'base64')
   }
@@ -226,7 +234,7 @@ export class WebKitPage {
 
 /** A new MiniBrowser (fresh storage) on the app: seeds the store like the Chromium journeys, then opens `hash`. */
 export async function openWebKit(host: WebKitHost, app: App, options: WebKitPhoneOptions = {}): Promise<WebKitPage> {
-  const args = ['--automation', `--user-agent=${UA[options.os ?? 'android']}`, '--autoplay-policy=allow']
+  const args = ['--automation', `--user-agent=${UA[options.os ?? 'ios']}`, '--autoplay-policy=allow']
   const driver = await new Builder()
     .usingServer(host.url)
     .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { args } })
@@ -239,7 +247,11 @@ export async function openWebKit(host: WebKitHost, app: App, options: WebKitPhon
     const [innerH, outerH] = await page.js<[number, number]>('return [innerHeight, outerHeight]')
     if (innerH < size.height) await driver.manage().window().setRect({ width: size.width, height: size.height + outerH - innerH })
     const stored: Record<string, unknown> = { ...(options.storage ?? {}) }
-    if (options.signedIn) stored.USERINFO = loginRecord(app)
+    if (options.signedIn) {
+      stored.USERINFO = loginRecord(app)
+      // On iOS the teacher consented before signing in.
+      stored.agree ??= 1
+    }
     if (Object.keys(stored).length) {
       // The store belongs to the app's origin: seed it from a document of that origin that runs no app.
       await driver.get(app.url + 'favicon.svg')
