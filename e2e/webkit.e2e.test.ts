@@ -148,6 +148,33 @@ describe('WebKit', () => {
     })
   })
 
+  it('an iPad on its side (1024 × 768): card lists in columns, nothing scrolls sideways', async () => {
+    await inWebKit({ signedIn: true, size: { width: 1024, height: 768 } }, async (page) => {
+      expect(await page.js('return innerWidth')).toBe(1024)
+      const found: string[] = []
+      for (const [at, cards] of [
+        ['pages/index/index', '.aq-course-list'],
+        ['pages/course/list', '.aq-course-situation'],
+        ['pages/teacher/index', '.team'],
+        ['pages/class/study?team_id=1&id=1&courseTitle=Unit', '.card'],
+      ]) {
+        await page.js('location.hash = arguments[0]', `#/${at}`)
+        await page.onTop(at.split('?')[0])
+        await page.find(`${TOP} ${cards}`)
+        const [scroll, width, columns] = await page.js<[number, number, number]>(
+          `const s = document.querySelector('${TOP}')
+           const lefts = [...s.querySelectorAll(arguments[0])].map((c) => Math.round(c.getBoundingClientRect().left))
+           return [Math.max(s.scrollWidth, document.documentElement.scrollWidth), s.clientWidth, new Set(lefts).size]`,
+          cards,
+        )
+        if (scroll > width) found.push(`${at}: ${scroll} wide in ${width}`)
+        if (columns < 2) found.push(`${at}: ${cards} in ${columns} column`)
+        await page.shot(`webkit-1024x768-${at.split('?')[0].replace(/^pages\//, '').replace(/\//g, '-')}`)
+      }
+      expect(found).toEqual([])
+    })
+  })
+
   it('after one start online, starts from the device with the server gone', async () => {
     const own = await startApp({}, { distDir: build.dir })
     let closed = false

@@ -6,31 +6,16 @@
  * handlers left unhandled) in sessionStorage.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver'
 import { OUT_DIR, loginRecord, type App } from './harness'
+import { findWebKitTools, WEBKIT_INSTALL_HINT } from './webkit-tools'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-export const WEBKIT_INSTALL_HINT = 'sudo apt-get update && sudo apt-get install -y webkit2gtk-driver xvfb fonts-wqy-microhei'
-
-export interface WebKitTools {
-  driver?: string
-  xvfb?: string
-}
-
-/** WEBKIT_WEBDRIVER_PATH / XVFB_PATH, else Debian's places; a missing one is undefined. */
-export function findWebKitTools(env: Record<string, string | undefined> = process.env): WebKitTools {
-  const first = (...paths: Array<string | undefined>) => paths.find((p) => p && existsSync(p))
-  return {
-    driver: first(env.WEBKIT_WEBDRIVER_PATH, '/usr/bin/WebKitWebDriver'),
-    xvfb: first(env.XVFB_PATH, '/usr/bin/Xvfb'),
-  }
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
