@@ -106,14 +106,29 @@ describe('WebKit', () => {
       await page.find('.van-image-preview img')
       await page.until(`const i = document.querySelector('.van-image-preview img'); return i.complete && i.naturalWidth > 0`, 'the preview’s picture')
       await page.shot('webkit-image-preview')
+      const closed = `const p = document.querySelector('.van-image-preview'); return !p || getComputedStyle(p).display === 'none'`
       await page.tap('.van-image-preview__close-icon')
-      await page.until(`const p = document.querySelector('.van-image-preview'); return !p || getComputedStyle(p).display === 'none'`, 'the preview closed')
+      await page.until(closed, 'the preview closed')
+      // The browser back during a preview closes the preview and keeps the player.
+      await page.tap(`${TOP} [role="button"], ${TOP} button`, '图片 课文插图赏析')
+      await page.find('.van-image-preview img')
+      await page.driver.navigate().back()
+      await page.until(closed, 'the preview closed by back')
+      await page.onTop('pages/course/show')
+      expect(await page.hash()).toBe('#/pages/course/show?id=1')
+      // Neither way of closing it left a step behind: one back leaves the player. (The header's back: the
+      // browser's own back skips the home entry the start put under this deep link without a tap.)
+      await page.tap(`${TOP} button`, '返回')
+      await page.onTop('pages/index/index')
+      expect(await page.hash()).toBe('#/pages/index/index')
     })
   })
 
   it('the statistics charts draw, and a chart shows as a table', async () => {
     await inWebKit({ signedIn: true, hash: '#/pages/teacher/class?id=1' }, async (page) => {
       await page.onTop('pages/teacher/class')
+      // As on iOS, there is no idle callback: the charts' warm-up takes its other path.
+      expect(await page.js('return typeof requestIdleCallback')).toBe('undefined')
       await page.tap(`${TOP} button`, '认知诊断')
       await page.until(
         `const c = [...document.querySelectorAll('[data-group="0"] .aq-chart')]; return c.length > 0 && c.every((e) => e.hasAttribute('data-drawn'))`,
