@@ -89,6 +89,17 @@ describe('WebKit', () => {
     })
   })
 
+  it('a start at a saved address: once touched, the browser back leads to the tab screen under it', async () => {
+    await inWebKit({ signedIn: true, hash: '#/pages/course/detail?id=1' }, async (page) => {
+      await page.onTop('pages/course/detail')
+      // The browser's back skips entries a page wrote before it was touched; a touch anywhere will do.
+      await page.tap(`${TOP} .aq-header h1`)
+      await page.driver.navigate().back()
+      await page.onTop('pages/index/index')
+      expect(await page.hash()).toBe('#/pages/index/index')
+    })
+  })
+
   it('the course player: the video plays, the listen player plays and its time moves, the image preview opens and closes', async () => {
     await inWebKit({ signedIn: true, hash: '#/pages/course/show?id=1' }, async (page) => {
       await page.onTop('pages/course/show')
@@ -116,9 +127,8 @@ describe('WebKit', () => {
       await page.until(closed, 'the preview closed by back')
       await page.onTop('pages/course/show')
       expect(await page.hash()).toBe('#/pages/course/show?id=1')
-      // Neither way of closing it left a step behind: one back leaves the player. (The header's back: the
-      // browser's own back skips the home entry the start put under this deep link without a tap.)
-      await page.tap(`${TOP} button`, '返回')
+      // Neither way of closing it left a step behind: one back leaves the player.
+      await page.driver.navigate().back()
       await page.onTop('pages/index/index')
       expect(await page.hash()).toBe('#/pages/index/index')
     })
