@@ -6,12 +6,14 @@
  * handlers left unhandled) in sessionStorage.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver'
+import { HEADERS_FILE } from '../build/content-security'
 import { OUT_DIR, loginRecord, type App } from './harness'
 import { findWebKitTools, WEBKIT_INSTALL_HINT } from './webkit-tools'
 
@@ -90,17 +92,24 @@ export async function startWebKit(): Promise<WebKitHost> {
   }
 }
 
-const ERROR_TRAP = `<script>(function(){var k='e2e-errors';function keep(m){try{var a=JSON.parse(sessionStorage.getItem(k)||'[]');a.push(String(m));sessionStorage.setItem(k,JSON.stringify(a))}catch(e){}}
+const TRAP_SCRIPT = `(function(){var k='e2e-errors';if(sessionStorage.getItem(k)===null)sessionStorage.setItem(k,'[]');function keep(m){try{var a=JSON.parse(sessionStorage.getItem(k)||'[]');a.push(String(m));sessionStorage.setItem(k,JSON.stringify(a))}catch(e){}}
 addEventListener('error',function(e){keep('error: '+(e.error&&e.error.stack||e.message))});
-addEventListener('unhandledrejection',function(e){var r=e.reason;setTimeout(function(){if(!e.defaultPrevented)keep('unhandled rejection: '+(r&&r.name)+': '+(r&&r.stack||r))})})})()</script>`
+addEventListener('unhandledrejection',function(e){var r=e.reason;setTimeout(function(){if(!e.defaultPrevented)keep('unhandled rejection: '+(r&&r.name)+': '+(r&&r.stack||r))})})})()`
 
-/** A copy of dist/ whose page traps errors first; its compressed copies are left out so the trap is what is served. */
+/**
+ * A copy of dist/ whose page traps errors first; its compressed copies are left out so the trap is what
+ * is served, and the page's policy (its meta element and the header file) allows the trap by its hash.
+ */
 export function trappedBuild(): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvela-webkit-'))
   cpSync(path.join(ROOT, 'dist'), dir, { recursive: true })
+  const hash = `'sha256-${createHash('sha256').update(TRAP_SCRIPT, 'utf8').digest('base64')}'`
+  const allow = (text: string) => text.replace(/script-src 'self'/g, `script-src 'self' ${hash}`)
   const index = path.join(dir, 'index.html')
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head>${ERROR_TRAP}`))
+  writeFileSync(index, allow(readFileSync(index, 'utf8')).replace('<head>', `<head><script>${TRAP_SCRIPT}</script>`))
   for (const ext of ['.gz', '.br']) rmSync(index + ext, { force: true })
+  const headers = path.join(dir, HEADERS_FILE)
+  if (existsSync(headers)) writeFileSync(headers, allow(readFileSync(headers, 'utf8')))
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
@@ -208,8 +217,10 @@ export class WebKitPage {
   }
 
   /** Errors and unhandled rejections in the page since the session began (kept across reloads). */
-  errors(): Promise<string[]> {
-    return this.js(`return JSON.parse(sessionStorage.getItem('e2e-errors') || '[]')`)
+  async errors(): Promise<string[]> {
+    const kept = await this.js<string | null>(`return sessionStorage.getItem('e2e-errors')`)
+    if (kept === null) throw new Error('the page’s error trap did not run')
+    return JSON.parse(kept) as string[]
   }
 
   close(): Promise<void> {
