@@ -123,12 +123,21 @@ describe('tablet layout', () => {
     await open(page, 'pages/teacher/index')
     const tabbar = await page.locator('.aq-tabbar').boundingBox()
     expect(tabbar!.y + tabbar!.height).toBeLessThanOrEqual(375)
-    // The end of the list comes above the tab bar, not under it.
-    const last = page.locator(`${TOP} .team`).last()
-    await last.scrollIntoViewIfNeeded()
-    await page.locator(TOP).evaluate((s) => s.scrollTo(0, s.scrollHeight))
-    const end = (await last.boundingBox())!
-    expect(end.y + end.height).toBeLessThanOrEqual(tabbar!.y + 1)
+    // The end of the list comes above the tab bar, not under it. Arriving at the bottom asks for the
+    // next page: scroll until the list has stopped growing.
+    const screen = page.locator(TOP)
+    for (let i = 0, height = -1; i < 20; i++) {
+      const now = await screen.evaluate((s) => (s.scrollTo(0, s.scrollHeight), s.scrollHeight))
+      if (now === height) break
+      height = now
+      await page.waitForTimeout(300)
+      await page.waitForLoadState('networkidle')
+    }
+    const bottom = await screen.evaluate((s) => {
+      s.scrollTo(0, s.scrollHeight)
+      return Math.max(...[...s.querySelectorAll('.team')].map((c) => c.getBoundingClientRect().bottom))
+    })
+    expect(bottom).toBeLessThanOrEqual(tabbar!.y + 1)
     await page.getByRole('button', { name: '我的' }).click()
     await page.locator(`${TOP}[data-route="pages/user/index"]`).waitFor()
     expect(pageErrors(page)).toEqual([])
