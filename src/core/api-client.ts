@@ -10,6 +10,7 @@ import { platform, screenStack } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/http'
 import { settings } from './settings'
 import { storedUser } from './state'
+import { answerSlot, keepAnswer, keptAnswer } from './kept-answers'
 import { LOGIN_ROUTE, relaunchAt, type PageAddress } from './navigation'
 
 export interface CallRecord {
@@ -22,12 +23,19 @@ export interface CallRecord {
 
 /** What a call that got no answer shows. */
 export const OFFLINE_TOAST = '网络已断开，请检查网络'
+/** What a call that changes something says when the device has no network: it is not sent. */
+export const NEEDS_NETWORK_TOAST = '当前没有网络，联网后才能操作'
 
 export interface RequestOptions {
   showErrors?: boolean
   showLoading?: boolean
   /** Screen to relaunch at after an error dialog is closed. */
   relaunchUrl?: PageAddress
+  /**
+   * A read whose last answer is kept for the signed-in teacher: when no answer comes, the call
+   * resolves with that copy (its time goes to the caller's `noticeCopies` listener) instead of rejecting.
+   */
+  keep?: boolean
 }
 
 export interface UploadCall {
@@ -74,6 +82,30 @@ function announceCall(): (end: CallEnd, failure?: CallFailure) => void {
     fail(f)
     end(e)
   }
+}
+
+const copyListeners: Array<(at: number) => void> = []
+
+/** Runs `fn`; a call it starts that is answered with a kept copy tells `listener` the copy's time. */
+export function noticeCopies<T>(fn: () => T, listener: (at: number) => void): T {
+  copyListeners.push(listener)
+  try {
+    return fn()
+  } finally {
+    copyListeners.pop()
+  }
+}
+
+/**
+ * Where a kept read's copy lives: only for the signed-in teacher, and never for a call that carries
+ * a token of its own (someone else's sign-in, e.g. from a web address).
+ */
+function copySlot(call: CallRecord, method: HttpMethod, data: Record<string, unknown>): string | undefined {
+  const user = storedUser()
+  const owner = user?.id ?? user?.username
+  if (!user?.token || owner === undefined || owner === null || owner === '') return undefined
+  if (call.token && call.token !== user.token) return undefined
+  return answerSlot(String(owner), method, call.url, data)
 }
 
 /**
@@ -215,14 +247,22 @@ export function cleanParams<T extends object>(record: T): Partial<T> {
 }
 
 export async function request<T = unknown>(call: CallRecord, options: RequestOptions = {}): Promise<T> {
-  const { showErrors = true, showLoading = true, relaunchUrl } = options
+  const { showErrors = true, showLoading = true, relaunchUrl, keep = false } = options
   const ended = announceCall()
+  const data = call.data ?? {}
+  const method = call.method ?? 'GET'
+  if (!keep && method !== 'GET' && platform().device.offline()) {
+    // A change cannot wait for the network: say so instead of sending it into nothing.
+    ended('silent', 'transport')
+    platform().feedback.toast({ message: NEEDS_NETWORK_TOAST, duration: 3000 })
+    return NO_RESULT<T>()
+  }
+  const slot = keep ? copySlot(call, method, data) : undefined
+  const onCopy = copyListeners[copyListeners.length - 1]
   const end = showLoading ? beginLoading('加载中') : () => {}
   const headers: Record<string, string> = {}
   const token = call.token || storedUser()?.token
   if (token && onApiServer(call.url)) headers.Authorization = `Bearer ${token}`
-  const data = call.data ?? {}
-  const method = call.method ?? 'GET'
   let res
   try {
     res = await platform().http.request({
@@ -235,12 +275,20 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
         : { json: data }),
     })
   } catch (e) {
+    const copy = slot === undefined ? undefined : await keptAnswer(slot)
     end()
+    if (copy) {
+      ended('settled')
+      // The screen says it shows a copy, and from when; no toast on top of that.
+      onCopy?.(copy.at)
+      return parseBody(copy.text) as T
+    }
     ended('settled', 'transport')
     if (showLoading) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
+  if (slot !== undefined && res.status < 300) keepAnswer(slot, res.text)
   const body = parseBody(res.text)
   const settled = res.status < 300 || (res.status !== 401 && res.status < 500 && !showErrors)
   const failure: CallFailure | undefined =
@@ -272,6 +320,11 @@ export class UploadRefused extends Error {
 export async function upload<T = unknown>(call: UploadCall, options: Omit<RequestOptions, 'relaunchUrl'> = {}): Promise<T> {
   const { showErrors = true, showLoading = true } = options
   const ended = announceCall()
+  if (platform().device.offline()) {
+    ended('settled')
+    platform().feedback.toast({ message: NEEDS_NETWORK_TOAST, duration: 3000 })
+    throw new TransportError('offline', 'network')
+  }
   const end = showLoading ? beginLoading('上传中') : () => {}
   const headers: Record<string, string> = {}
   const token = storedUser()?.token

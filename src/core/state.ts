@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { settings } from './settings'
+import { forgetKeptAnswers } from './kept-answers'
 import type { BaseInfo, DiscussionEntry, GroupActivity, UserInfo } from './records'
 
 // The stored entries' keys; only this module reads or writes them.
@@ -30,14 +31,16 @@ export function storeUser(user: UserInfo): void {
   platform().storage.set(USERINFO, user)
 }
 
+/** Also removes the answers kept for the teacher: the next sign-in may be someone else's. */
 export function forgetUser(): void {
   platform().storage.remove(USERINFO)
+  forgetKeptAnswers()
 }
 
 /** The sign-in and what the account left behind (the class last chosen, the searches); the dictionary and consent stay. */
 export function forgetAccount(): void {
   const { storage } = platform()
-  storage.remove(USERINFO)
+  forgetUser()
   storage.remove(CLASSINDEX)
   storage.remove(SEARCH_RECORD)
 }

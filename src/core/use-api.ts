@@ -4,6 +4,8 @@
  * navigation.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { useCopyNotice } from '@/platform/screens'
+import { noticeCopies } from './api-client'
 import { endpoints, type Endpoints } from './endpoints'
 
 export interface Scope {
@@ -14,9 +16,12 @@ export interface Scope {
   setInterval(fn: () => void, ms: number): number
   clearTimer(id: number | undefined): void
   close(): void
+  /** Told that a call of this scope was answered with a copy kept on the device, and its time. */
+  shownCopy(at: number): void
 }
 
-export function createScope(): Scope {
+/** `onCopy` hears of every copy shown while the scope is open (the screen's frame says so). */
+export function createScope(onCopy?: (at: number) => void): Scope {
   let closed = false
   const timers = new Set<number>()
   const scope: Scope = {
@@ -64,14 +69,18 @@ export function createScope(): Scope {
       }
       timers.clear()
     },
+    shownCopy(at) {
+      if (!closed) onCopy?.(at)
+    },
   }
   return scope
 }
 
 /** The scope of the current component; closes when it unmounts. */
 export function useScope(): Scope {
-  const scope = createScope()
-  if (getCurrentInstance()) onBeforeUnmount(() => scope.close())
+  const inComponent = !!getCurrentInstance()
+  const scope = createScope(inComponent ? useCopyNotice() : undefined)
+  if (inComponent) onBeforeUnmount(() => scope.close())
   return scope
 }
 
@@ -88,7 +97,8 @@ export type BoundEndpoints = Calls<Endpoints>
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
-    out[name] = (...args: unknown[]) => scope.bind((fn as (...a: unknown[]) => Promise<unknown>)(...args))
+    out[name] = (...args: unknown[]) =>
+      scope.bind(noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at)))
   }
   return out as BoundEndpoints
 }

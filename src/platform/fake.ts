@@ -5,6 +5,7 @@
 import { setPlatform, setScreenStack, type Platform } from './index'
 import { TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { memoryStorage } from './storage'
+import { memoryAnswerStore } from './answer-store'
 import type { DialogOptions, ToastOptions } from './feedback'
 import { dialogQueue } from './dialog-queue'
 import type { AudioEvent, AudioHandle, ChosenFile } from './media'
@@ -169,6 +170,8 @@ export class FakeAudio implements AudioHandle {
 
 export class FakeDevice {
   network = 'wifi'
+  /** What `offline()` says: the device knows it has no network. */
+  isOffline = false
   networkFails = false
   os = 'android'
   info: Record<string, unknown> = { brand: 'Test', model: 'Phone 1', platform: 'android', system: 'Android 14' }
@@ -178,6 +181,7 @@ export class FakeDevice {
   downloads: string[] = []
   private permissionListeners: Array<(e: { phase: 'start' | 'end'; request: PermissionRequest }) => void> = []
   networkType = () => (this.networkFails ? Promise.reject(new Error('no answer')) : Promise.resolve(this.network))
+  offline = () => this.isOffline
   osName = () => this.os
   systemInfo = () => ({ ...this.info })
   exitApp = () => {
@@ -230,6 +234,7 @@ export class FakeMedia {
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: ReturnType<typeof memoryStorage>
+  answers: ReturnType<typeof memoryAnswerStore>
   feedback: FakeFeedback
   device: FakeDevice
   media: FakeMedia
@@ -241,6 +246,7 @@ export function installFakePlatform(storage: Record<string, unknown> = {}): Fake
   fake = {
     http: new FakeHttp(),
     storage: memoryStorage(storage),
+    answers: memoryAnswerStore(),
     feedback: new FakeFeedback(),
     device: new FakeDevice(),
     media: new FakeMedia(),
