@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/theme.css'
+import './styles/tablet.css'
 import { setPlatform, setScreenStack } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { TransportError } from '@/platform/http'
