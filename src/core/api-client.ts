@@ -49,6 +49,42 @@ export interface UploadCall {
 
 const NO_RESULT = <T>() => new Promise<T>(() => {})
 
+/** Who a call is made for: a screen (or component) scope, closed once it has gone. */
+export interface CallOwner {
+  readonly closed: boolean
+}
+
+let owner: CallOwner | undefined
+
+/** Runs `fn`; the calls it starts before returning are made for `o`. */
+export function onBehalfOf<T>(o: CallOwner, fn: () => T): T {
+  const before = owner
+  owner = o
+  try {
+    return fn()
+  } finally {
+    owner = before
+  }
+}
+
+function topRoute(): string | undefined {
+  try {
+    return screenStack().top?.route
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether a refusal or a lost connection may still be told: not once the screen that asked has
+ * closed, nor over the sign-in that an expired token has led to (it belongs to the screen below).
+ */
+function mayTell(asker: CallOwner | undefined, startedOn: string | undefined): boolean {
+  if (asker?.closed) return false
+  if (unauthorizedFlow) return false
+  return !(topRoute() === LOGIN_ROUTE && startedOn !== LOGIN_ROUTE)
+}
+
 /** How a call ended for its caller: 'settled' when its promise resolved or rejected, 'silent' when it never will. */
 export type CallEnd = 'settled' | 'silent'
 /**
@@ -199,7 +235,8 @@ function unauthorized(showDialog: boolean): void {
     window.parent.postMessage({ aq: FRAME_UNAUTHORIZED }, '*')
     return
   }
-  if (unauthorizedFlow) return
+  // Once: the sign-in is open already, or on its way.
+  if (unauthorizedFlow || topRoute() === LOGIN_ROUTE) return
   unauthorizedFlow = (async () => {
     try {
       if (showDialog) {
@@ -273,6 +310,8 @@ export function cleanParams<T extends object>(record: T): Partial<T> {
 
 export async function request<T = unknown>(call: CallRecord, options: RequestOptions = {}): Promise<T> {
   const { showErrors = true, showLoading = true, relaunchUrl, keep = false } = options
+  const asker = owner
+  const startedOn = topRoute()
   const ended = announceCall()
   const data = call.data ?? {}
   const method = call.method ?? 'GET'
@@ -309,7 +348,7 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
       return parseBody(copy.text) as T
     }
     ended('settled', 'transport')
-    if (showLoading) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
+    if (showLoading && mayTell(asker, startedOn)) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
@@ -326,6 +365,7 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
     return NO_RESULT<T>()
   }
   if (!showErrors) throw body
+  if (!mayTell(asker, startedOn)) return NO_RESULT<T>()
   void platform()
     .feedback.dialog({ message: errorLines(body), confirmText: '知道了' })
     .then(() => {
@@ -344,6 +384,8 @@ export class UploadRefused extends Error {
 /** Sends one local file as a multipart form; rejects with an UploadRefused when refused, a TransportError when no answer came. */
 export async function upload<T = unknown>(call: UploadCall, options: Omit<RequestOptions, 'relaunchUrl'> = {}): Promise<T> {
   const { showErrors = true, showLoading = true } = options
+  const asker = owner
+  const startedOn = topRoute()
   const ended = announceCall()
   if (platform().device.offline()) {
     ended('settled')
@@ -367,7 +409,7 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
   } catch (e) {
     end()
     ended('settled')
-    platform().feedback.toast({ message: '不小心送丢了~重试试吧', duration: 10000 })
+    if (mayTell(asker, startedOn)) platform().feedback.toast({ message: '不小心送丢了~重试试吧', duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
@@ -378,7 +420,7 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
     unauthorized(true)
     throw new UploadRefused(res.status)
   }
-  if (showErrors) {
+  if (showErrors && mayTell(asker, startedOn)) {
     const message = body !== null && typeof body === 'object' && !Array.isArray(body) ? errorLines(body) : res.text
     void platform().feedback.dialog({ title: '一不小心出错啦', message, confirmText: '知道了' })
   }

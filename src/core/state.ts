@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { settings } from './settings'
 import { forgetKeptAnswers } from './kept-answers'
 import type { BaseInfo, DiscussionEntry, GroupActivity, UserInfo } from './records'
+import type { SignedOutContext } from './route-names'
 
 // The stored entries' keys; only this module reads or writes them.
 const USERINFO = 'USERINFO'
@@ -59,6 +60,11 @@ export function forgetAccount(): void {
 /** Whether the teacher has agreed to the service agreement and privacy policy on this device. */
 export function hasConsented(): boolean {
   return Boolean(platform().storage.get(AGREE))
+}
+
+/** What decides where a start with nothing stored opens: the platform and the consent. */
+export function signedOutContext(): SignedOutContext {
+  return { ios: platform().device.osName() === 'ios', consented: hasConsented() }
 }
 
 export function storeConsent(): void {

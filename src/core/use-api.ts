@@ -6,7 +6,7 @@
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { useCopyNotice } from '@/platform/screens'
-import { noticeCopies } from './api-client'
+import { noticeCopies, onBehalfOf } from './api-client'
 import { endpoints, type Endpoints } from './endpoints'
 
 export interface Scope {
@@ -107,12 +107,15 @@ export type BoundEndpoints = Calls<Endpoints> & {
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
+    // Made for the scope: once it has closed, the client tells nothing of these calls' refusals.
     out[name] = (...args: unknown[]) =>
-      scope.bind(noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at)))
+      scope.bind(
+        onBehalfOf(scope, () => noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at))),
+      )
   }
   out.accepted = <T>(start: (calls: Endpoints) => Promise<T>, apply: (result: T) => void) =>
     scope.bind(
-      start(endpoints).then((result) => {
+      onBehalfOf(scope, () => start(endpoints)).then((result) => {
         apply(result)
         return result
       }),

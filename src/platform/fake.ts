@@ -8,6 +8,7 @@ import { memoryStorage } from './storage'
 import { memoryAnswerStore } from './answer-store'
 import type { DialogOptions, ToastOptions } from './feedback'
 import { dialogQueue } from './dialog-queue'
+import { openOverlay } from './overlays'
 import type { AudioEvent, AudioHandle, ChosenFile } from './media'
 import type { PermissionRequest } from './device'
 import { createScreenStack, memoryHistory, type ScreenLoader } from './screens'
@@ -113,7 +114,14 @@ export class FakeFeedback {
   dialog = dialogQueue((o: DialogOptions) => {
     this.dialogs.push(o)
     if (!this.holdDialogs) return Promise.resolve(this.dialogAnswers.shift() ?? 'confirm')
-    return new Promise<'confirm' | 'cancel'>((resolve) => (this.closeOpen = resolve))
+    return new Promise<'confirm' | 'cancel'>((resolve) => {
+      // Held on screen, it lies over the screens as a real one does: back and Escape close it.
+      const gone = openOverlay('dialog', () => this.closeDialog('cancel'))
+      this.closeOpen = (answer) => {
+        gone()
+        resolve(answer)
+      }
+    })
   })
   /** The dialog on screen while dialogs are held. */
   get openDialog(): DialogOptions | undefined {
@@ -220,8 +228,19 @@ export class FakeMedia {
     return a
   }
   chooseImage = () => Promise.resolve(this.nextImage)
+  /** Whether a preview is open: one lies over the screens until back, Escape or `closePreview`. */
+  previewOpen = false
+  private previewGone: (() => void) | undefined
   previewImages = (urls: string[], startIndex = 0) => {
     this.previews.push({ urls, startIndex })
+    this.previewGone?.()
+    this.previewOpen = true
+    this.previewGone = openOverlay('preview', () => this.closePreview())
+  }
+  closePreview = () => {
+    this.previewOpen = false
+    this.previewGone?.()
+    this.previewGone = undefined
   }
   lockOrientation = (o: 'landscape-primary' | 'portrait-primary') => {
     this.orientations.push(o)

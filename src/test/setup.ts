@@ -4,14 +4,16 @@ import { afterAll, afterEach, beforeEach } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
 import { resetClientForTests } from '@/core/api-client'
 import { resetNavigationForTests } from '@/core/navigation'
+import { setOverlaySteps } from '@/platform/overlays'
 import { unmountScreens } from './screen'
 
-// The client and navigation keep a little state of their own (the loading count, a sign-in flow
-// under way, the last back tap): no test inherits another's.
+// The client, navigation and the overlays keep a little state of their own (the loading count, a
+// sign-in flow under way, the last back tap, what lies open): no test inherits another's.
 beforeEach(() => {
   installFakePlatform()
   resetClientForTests()
   resetNavigationForTests()
+  setOverlaySteps(undefined)
 })
 afterEach(() => {
   unmountScreens()
