@@ -64,8 +64,12 @@ describe('what the server accepted is kept', () => {
     const put = answered(page, 'PUT', '/teacher/user/update/')
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.waitForTimeout(150)
-    await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/user/index')
+    // A back closes the open dialog first; the next one leaves the screen, all before the answer.
+    for (let i = 0; i < 3 && (await route(page)) !== 'pages/user/index'; i++) {
+      await page.goBack()
+      await page.waitForTimeout(100)
+    }
+    expect(await route(page)).toBe('pages/user/index')
     await put
     await expect.poll(async () => (await stored(page))?.full_name).toBe('林晓雯（教授）')
     expect(pageErrors(page)).toEqual([])
