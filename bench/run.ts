@@ -173,6 +173,11 @@ async function pushOnce(c: PushCase, early: boolean): Promise<Push> {
     const first = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${t0} && e.name.includes(${JSON.stringify(c.request)})).map((e) => e.startTime)`,
     )) as number[]
+    // BENCH_TRACE=<case name> prints what the page fetched around the tap, for finding what a push waits on.
+    if (process.env.BENCH_TRACE === c.name) {
+      const rows = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.responseEnd >= ${t0 - 500}).map((e) => [e.startTime - ${t0}, e.responseEnd - ${t0}, e.encodedBodySize, e.name.split('/').slice(-2).join('/')])`)) as Array<[number, number, number, string]>
+      console.log(`  trace ${c.name} (${early ? 'early' : 'settled'}), content at ${(t1 - t0).toFixed(0)} ms:\n${rows.map(([a, b, n, u]) => `    ${a.toFixed(0).padStart(6)} → ${b.toFixed(0).padStart(6)} ms ${String(n).padStart(7)} B  ${u}`).join('\n')}`)
+    }
     return { request: first.length ? Math.min(...first) - t0 : Number.NaN, content: t1 - t0, ...task }
   } finally {
     await page.context().close()

@@ -10,14 +10,25 @@ import { openFirstScreens, startApplication, tabFor } from '@/core/startup'
 import { framed, listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
-import { warmStart } from '@/core/warm-start'
-import { registerServiceWorker } from '@/platform/service-worker'
+import { loadDialogKit } from '@/platform/feedback'
+import { whenIdle } from '@/platform/screens'
+import { fetchSignedOutScreen } from '@/core/prefetch'
 
 setPlatform(browserPlatform)
 // A screen framed by the app's own web view shares the app's storage and worker: the dictionary,
 // the worker and the code fetched ahead are the app's business there, not the frame's.
 const inFrame = framed()
-if (!inFrame) registerServiceWorker()
+
+/**
+ * What the first screen does not need (the worker, fetching code ahead, the dialogs) comes in code
+ * of its own once the page has loaded, so the start carries none of it.
+ */
+function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
+}
+if (!inFrame) afterLoad(() => void import('@/platform/service-worker').then((m) => m.registerServiceWorker(), () => {}))
+afterLoad(() => whenIdle(() => void loadDialogKit().catch(() => {}), 3000))
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {
@@ -35,7 +46,8 @@ if (insecure.length) {
   listenToFramedScreens()
   if (!inFrame) {
     startApplication()
-    warmStart(stack)
+    fetchSignedOutScreen()
+    afterLoad(() => void import('@/core/warm-start').then((m) => m.warmStart(stack), () => {}))
   }
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)

@@ -6,6 +6,7 @@ import { watch } from 'vue'
 import { whenIdle, type ScreenStack } from '@/platform/screens'
 import { platform } from '@/platform'
 import { screenLoader, ENTRY_ROUTE } from './routes'
+import { LOGIN_ROUTE } from './route-names'
 import { hasConsented, storedUser } from './state'
 
 const fetched = new Set<string>()
@@ -29,6 +30,15 @@ export function signedOutScreen(): string | undefined {
   return platform().device.osName() === 'ios' && !hasConsented() ? 'pages/user/iosPrivacy' : 'pages/user/login'
 }
 
+/**
+ * Nothing stored: the home screen will send the visitor on at once, so fetch that screen now
+ * instead of after the home screen has drawn and its sign-in check has run.
+ */
+export function fetchSignedOutScreen(): void {
+  const first = signedOutScreen()
+  if (first) void prefetchScreen(first)
+}
+
 type Idle = (fn: () => void) => void
 const onIdle: Idle = (fn) => whenIdle(fn, 4000)
 
@@ -43,9 +53,21 @@ export function prefetchWhenIdle(route: string, idle: Idle = onIdle): void {
   setTimeout(() => idle(() => void prefetchScreen(route)), SETTLE_MS)
 }
 
+/** Screens only a visitor who is not signed in is sent to: no use fetching them for a teacher. */
+const SIGNED_OUT_ONLY = new Set<string>([LOGIN_ROUTE, 'pages/user/iosPrivacy'])
+
+/** After a touch, prefetching waits this long: the tapped screen's code and answers go first. */
+export const TOUCH_PAUSE_MS = 1500
+
+let touchedAt = -Infinity
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', () => (touchedAt = performance.now()), { capture: true, passive: true })
+}
+
 /**
  * While the app is idle, fetches the code of the screens the top one can open (`links`), one at a
- * time, starting after the page has loaded and the top screen has had a moment to itself.
+ * time, starting after the page has loaded and the top screen has had a moment to itself. A touch
+ * holds it back: nothing new is asked for until the page has been left alone for a moment.
  */
 export function prefetchReachable(stack: ScreenStack, links: Record<string, string[]>, idle: Idle = onIdle): void {
   const conn = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
@@ -58,9 +80,11 @@ export function prefetchReachable(stack: ScreenStack, links: Record<string, stri
   })
   const next = (gen: number) => {
     if (gen !== generation) return
+    const waitFor = touchedAt + TOUCH_PAUSE_MS - performance.now()
+    if (waitFor > 0) return void setTimeout(() => idle(() => next(gen)), waitFor)
     const route = queue.shift()
     if (!route) return
-    if (fetched.has(route)) return next(gen)
+    if (fetched.has(route) || (SIGNED_OUT_ONLY.has(route) && storedUser())) return next(gen)
     void prefetchScreen(route).then(() => idle(() => next(gen)))
   }
   watch(

@@ -5,6 +5,7 @@
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { endpoints, type Endpoints } from './endpoints'
+import { takeFirstCall } from './first-calls'
 
 export interface Scope {
   readonly closed: boolean
@@ -88,7 +89,8 @@ export type BoundEndpoints = Calls<Endpoints>
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
-    out[name] = (...args: unknown[]) => scope.bind((fn as (...a: unknown[]) => Promise<unknown>)(...args))
+    // A call the tap that opened the screen sent ahead is taken over rather than sent again.
+    out[name] = (...args: unknown[]) => scope.bind(takeFirstCall(name, args) ?? (fn as (...a: unknown[]) => Promise<unknown>)(...args))
   }
   return out as BoundEndpoints
 }

@@ -1,8 +1,7 @@
 /** Modal dialogs, toasts and the loading indicator. */
-import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { dialogQueue } from './dialog-queue'
 import { mergedToasts } from './toast-merge'
 
@@ -36,7 +35,27 @@ export interface Feedback {
 let loading: ToastWrapperInstance | undefined
 let multipleAllowed = false
 
-async function vantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
+let dialogKit: Promise<typeof import('./dialog-kit')> | undefined
+/** Fetches the dialogs' code ahead of the first dialog; a failed fetch is tried again by the next one. */
+export function loadDialogKit(): Promise<typeof import('./dialog-kit')> {
+  dialogKit ??= import('./dialog-kit').catch((e: unknown) => {
+    dialogKit = undefined
+    throw e
+  })
+  return dialogKit
+}
+
+async function vantDialog(o: DialogOptions, dismissedMeanwhile: () => boolean): Promise<'confirm' | 'cancel'> {
+  let kit: typeof import('./dialog-kit')
+  try {
+    kit = await loadDialogKit()
+  } catch {
+    // No dialog could be drawn (its code did not come): nothing the dialog asks for happens.
+    return 'cancel'
+  }
+  // A back gesture while the code was on its way has answered already: no dialog after it.
+  if (dismissedMeanwhile()) return 'cancel'
+  const { showDialog, showConfirmDialog } = kit
   const options = {
     title: o.title,
     message: o.message,
@@ -57,10 +76,11 @@ async function vantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
 async function showVantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
   // The back gesture closes the dialog without an answer from the control kit: count it as "cancel".
   let dismissed!: () => void
-  const onPop = new Promise<'cancel'>((resolve) => (dismissed = () => resolve('cancel')))
+  let popped = false
+  const onPop = new Promise<'cancel'>((resolve) => (dismissed = () => ((popped = true), resolve('cancel'))))
   window.addEventListener('popstate', dismissed)
   try {
-    return await Promise.race([vantDialog(o), onPop])
+    return await Promise.race([vantDialog(o, () => popped), onPop])
   } finally {
     window.removeEventListener('popstate', dismissed)
   }

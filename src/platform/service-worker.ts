@@ -56,14 +56,41 @@ export function showUpdateOffer(accept: () => void): void {
 
 /**
  * The page's own files are in by `load`, but the first screen's answers and pictures are still on
- * their way over a slow link; the worker's download of the whole shell waits a little longer.
+ * their way over a slow link: the worker's download of the whole shell waits until the page has
+ * finished nothing for a while (no file, picture or answer) and the teacher has not touched it, so
+ * that it never competes with what a screen is waiting for. A page that never goes quiet gets its
+ * worker after a while all the same.
  */
-const AFTER_LOAD_MS = 3000
+const QUIET_MS = 2000
+const POLL_MS = 500
+const LATEST_MS = 30000
 
 function afterFirstScreen(run: () => void): void {
-  const later = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : run()), AFTER_LOAD_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  const finished = () => (typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('resource').length : 0)
+  let touched = 0
+  const onTouch = () => (touched = Date.now())
+  const watch = () => {
+    window.addEventListener('pointerdown', onTouch, { capture: true, passive: true })
+    const since = Date.now()
+    let count = finished()
+    let quietSince = since
+    const timer = setInterval(() => {
+      const now = Date.now()
+      const c = finished()
+      if (c !== count) {
+        count = c
+        quietSince = now
+      }
+      const quiet = now - Math.max(quietSince, touched) >= QUIET_MS
+      if (!quiet && now - since < LATEST_MS) return
+      clearInterval(timer)
+      window.removeEventListener('pointerdown', onTouch, { capture: true })
+      if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 })
+      else run()
+    }, POLL_MS)
+  }
+  if (document.readyState === 'complete') watch()
+  else window.addEventListener('load', watch, { once: true })
 }
 
 export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
