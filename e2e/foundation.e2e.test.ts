@@ -41,9 +41,11 @@ describe('first start', () => {
     await page.getByText('服务协议和隐私政策').waitFor()
     expect(page.url()).toContain('#/pages/user/iosPrivacy')
     await shot(page, 'foundation-consent')
-    // A tap outside the dialog does not close it.
+    // A tap outside the dialog does not close it: checked once a closing dialog would have faded out.
     await page.mouse.click(10, 10)
+    await page.waitForTimeout(600)
     await expect(page.getByRole('button', { name: '同意并继续' }).isVisible()).resolves.toBe(true)
+    await expect(page.locator('.van-dialog.van-dialog-bounce-leave-active').count()).resolves.toBe(0)
 
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor()

@@ -342,6 +342,7 @@ describe('catalogue shaping', () => {
   it('a list sends no id and unwraps a malformed envelope to an empty list', async () => {
     const { f } = setup()
     f.http.on('/teacher/my_team/', json({ data: null }))
+    // @ts-expect-error an id is no member of the query; sent anyway, it is left out
     const r = await outcome(endpoints.teams({ id: 3, keywords: '', page: 1, page_size: 10 }))
     expect(f.http.sent[0]).toMatchObject({ query: { keywords: '', page: '1', page_size: '10' } })
     expect(r).toEqual({ ok: { data: [], next_page_url: '' } })

@@ -185,7 +185,7 @@ export function listenToFramedScreens(): () => void {
   return () => window.removeEventListener('message', onMessage)
 }
 
-export function cleanParams<T extends Record<string, unknown>>(record: T): Partial<T> {
+export function cleanParams<T extends object>(record: T): Partial<T> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(record ?? {})) {
     if (k === 'id' || k === 'created_at' || k === 'updated_at' || k === 'delete_at') continue
@@ -284,4 +284,10 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
     void platform().feedback.dialog({ title: '一不小心出错啦', message, confirmText: '知道了' })
   }
   throw new UploadRefused(res.status)
+}
+
+/** Tests start with no call counted and no sign-in flow under way. */
+export function resetClientForTests(): void {
+  loadingCount = 0
+  unauthorizedFlow = undefined
 }

@@ -34,15 +34,43 @@ import type {
 } from './records'
 import { shapes, shapedList, shapedRecord, type Shape } from './records'
 
-type Params = Record<string, unknown>
+type Params = object
+
+/** A page of a paged list; `share` asks the shared path's entries the teacher has shared. */
+interface PageQuery {
+  page?: number
+  page_size?: number
+  share?: boolean
+}
+export interface CourseQuery extends PageQuery {
+  keywords?: string
+  recommend?: boolean
+  order_by_name?: string
+  order_by_value?: string
+}
+export interface PaperQuery extends PageQuery {
+  /** 1 homework, 2 test. */
+  category?: number
+  course_id?: number | string
+}
+export interface TeamQuery extends PageQuery {
+  keywords?: string
+}
+export interface ActivityQuery extends PageQuery {
+  team_id: number | string
+  team_group_id?: number | string
+  category?: number
+}
+/** Registration sends its whole form with the code request; the others send the number alone. */
+export type SmsCodeQuery = { username: string } & Partial<Registration>
 
 const pair = (mine: string, shared: string) => (isShared = false) => (isShared ? shared : mine)
 
 const list = <T>(path: string, shape: Shape, params: Params = {}) =>
-  request<PageList<T>>({ url: path, method: 'GET', data: cleanParams(params) }).then((b) => pageList<T>(b, shape))
+  request<PageList<T>>({ url: path, method: 'GET', data: { ...cleanParams(params) } }).then((b) => pageList<T>(b, shape))
 
 const plainList = <T>(path: string, shape: Shape, params: Params = {}) =>
-  request<T[]>({ url: path, method: 'GET', data: cleanParams(params) }).then((b) => shapedList<T>(b, shape))
+  request<T[]>({ url: path, method: 'GET', data: { ...cleanParams(params) } }).then((b) => shapedList<T>(b, shape))
 
 /**
  * Only a whole number goes into a request path: an identifier read from a screen address cannot
@@ -59,7 +87,8 @@ const detail = <T>(path: string, shape: Shape, id: number | string) =>
 const remove = (path: string, id: number | string) =>
   withId(id, (s) => request<unknown>({ url: `${path}${s}/`, method: 'DELETE' })).then(() => undefined)
 
-const action = (url: string, method: 'GET' | 'POST' | 'PUT', data: Params = {}) => request<unknown>({ url, method, data })
+const action = (url: string, method: 'GET' | 'POST' | 'PUT', data: Params = {}) =>
+  request<unknown>({ url, method, data: { ...data } })
 
 /**
  * A page-list envelope; a missing or malformed `data` reads as an empty list, its entries of the
@@ -92,7 +121,7 @@ export const endpoints = {
   departments: (p: { school_id: number }) => list<Department>('/department/', shapes.department, p).then((r) => r.data),
 
   // account
-  sendSmsCode: (p: Params) => action('/teacher/sms/code/', 'POST', p).then(() => undefined),
+  sendSmsCode: (p: SmsCodeQuery) => action('/teacher/sms/code/', 'POST', p).then(() => undefined),
   login: (p: { username: string; code: string }) => {
     forgetUser()
     return action('/teacher/user/login/', 'POST', p).then((b) => shapedRecord<UserInfo>(b, shapes.userInfo))
@@ -109,20 +138,20 @@ export const endpoints = {
   sendOpinion: (p: { title: string; body: string; terminal: string }) => action('/teacher/opinion/', 'POST', p).then(() => undefined),
 
   // courses and coursewares
-  courses: (p: Params, isShared = false) => list<Course>(coursePath(isShared), shapes.course, p),
+  courses: (p: CourseQuery, isShared = false) => list<Course>(coursePath(isShared), shapes.course, p),
   course: (id: number | string, isShared = false) => detail<Course>(coursePath(isShared), shapes.course, id),
-  coursewares: (p: Params, isShared = false) => list<Courseware>(coursewarePath(isShared), shapes.courseware, p),
+  coursewares: (p: PageQuery, isShared = false) => list<Courseware>(coursewarePath(isShared), shapes.courseware, p),
   courseware: (id: number | string, isShared = false) => detail<Courseware>(coursewarePath(isShared), shapes.courseware, id),
 
   // papers and exercises
-  papers: (p: Params, isShared = false) => list<Paper>(paperPath(isShared), shapes.paper, p),
+  papers: (p: PaperQuery, isShared = false) => list<Paper>(paperPath(isShared), shapes.paper, p),
   paper: (id: number | string, isShared = false) => detail<Paper>(paperPath(isShared), shapes.paper, id),
-  exercises: (p: Params, isShared = false) => list<Exercise>(exercisePath(isShared), shapes.exercise, p),
+  exercises: (p: PageQuery, isShared = false) => list<Exercise>(exercisePath(isShared), shapes.exercise, p),
   myExercise: (id: number | string) => detail<Exercise>('/teacher/my_exercises/', shapes.exercise, id),
   sharedExercise: (id: number | string) => detail<Exercise>('/teacher/share_exercise/', shapes.exercise, id),
 
   // classes and analytics
-  teams: (p: Params) => list<Team>('/teacher/my_team/', shapes.team, p),
+  teams: (p: TeamQuery) => list<Team>('/teacher/my_team/', shapes.team, p),
   team: (id: number | string) => detail<Team>('/teacher/my_team/', shapes.team, id),
   teamCourses: (p: { team_id: number | string }) => plainList<TeamCourse>('/teacher/my_team_course/', shapes.teamCourse, p),
   /**
@@ -153,7 +182,7 @@ export const endpoints = {
   // study groups, activities and discussions
   groups: (p: { team_id: number | string }) => plainList<TeamGroup>('/teacher/my_team_group/', shapes.teamGroup, p),
   group: (id: number | string) => detail<TeamGroup>('/teacher/my_team_group/', shapes.teamGroup, id),
-  activities: (p: Params) => list<GroupActivity>('/teacher/my_team_group_activity/', shapes.groupActivity, p),
+  activities: (p: ActivityQuery) => list<GroupActivity>('/teacher/my_team_group_activity/', shapes.groupActivity, p),
   deleteActivity: (id: number | string) => remove('/teacher/my_team_group_activity/', id),
   activityComments: (p: { team_group_activity_id: number | string }) =>
     request<unknown>({ url: '/teacher/my_team_group_activity_comment/', method: 'GET', data: p }).then((b) => pageList<ActivityComment>(b, shapes.activityComment)),

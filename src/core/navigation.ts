@@ -142,3 +142,8 @@ export function tapBack(): void {
   if (entries.length > 1) goBack()
   else relaunchAt('/pages/index/index')
 }
+
+/** Tests start with no back tap remembered. */
+export function resetNavigationForTests(): void {
+  lastBack = undefined
+}

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { Query, ScreenStack } from '@/platform/screens'
 import { framed, OFFLINE_TOAST } from './api-client'
 import { endpoints } from './endpoints'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE } from './route-names'
 import { hasConsented, loadUser, storeBase } from './state'
 import { LOGIN_ROUTE } from './navigation'
 

@@ -28,26 +28,27 @@ describe('ossImageUrl', () => {
 
 describe('fitRichText', () => {
   it.each([
-    ['', ''],
-    [null, ''],
-    ['<p>plain</p>', '<p>plain</p>'],
+    ['nothing in, nothing out', '', ''],
+    ['a null body is no text', null, ''],
+    ['plain markup is left as it is', '<p>plain</p>', '<p>plain</p>'],
     [
+      'a picture of any case loses its own size and takes the width',
       `<IMG SRC="a.png" WIDTH='300' style="border:0">`,
       `<IMG style="width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;" SRC="a.png">`,
     ],
     [
+      'a height attribute goes, a data- attribute stays',
       '<img src="a.png" height="10" data-width="5">',
       '<img style="width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;" src="a.png" data-width="5">',
     ],
-    ['<p style="width:320px;max-width:600px;color:red">x</p>', '<p style="width:100%;max-width:100%;color:red">x</p>'],
-    ['<div style="min-width: 20em;">x</div>', '<div style="min-width:100%;">x</div>'],
-    // The last declaration without its closing ";".
-    ['<p style="width:720px">x</p>', '<p style="width:100%">x</p>'],
-    ['<p style="color:red;max-width: 40em ">x</p><p style="width:1px">y</p>', '<p style="color:red;max-width:100%">x</p><p style="width:100%">y</p>'],
-    ['<table style="width:800px;"><td style="width:400px">x</td></table>', '<table style="width:100%;"><td style="width:100%">x</td></table>'],
-    ['&LDQUO;引号&rdquo;', '“引号”'],
-    ["<p style=''>x</p>", "<p style=''>x</p>"],
-  ])('%j', (input, expected) => {
+    ['fixed widths become the screen width, other styles stay', '<p style="width:320px;max-width:600px;color:red">x</p>', '<p style="width:100%;max-width:100%;color:red">x</p>'],
+    ['a min-width with a space after its colon', '<div style="min-width: 20em;">x</div>', '<div style="min-width:100%;">x</div>'],
+    ['the last declaration without its closing ";"', '<p style="width:720px">x</p>', '<p style="width:100%">x</p>'],
+    ['each element of several is fitted', '<p style="color:red;max-width: 40em ">x</p><p style="width:1px">y</p>', '<p style="color:red;max-width:100%">x</p><p style="width:100%">y</p>'],
+    ['tables and their cells too', '<table style="width:800px;"><td style="width:400px">x</td></table>', '<table style="width:100%;"><td style="width:100%">x</td></table>'],
+    ['quote entities of any case become quotes', '&LDQUO;引号&rdquo;', '“引号”'],
+    ['an empty style is left alone', "<p style=''>x</p>", "<p style=''>x</p>"],
+  ])('%s', (_, input, expected) => {
     expect(fitRichText(input)).toBe(expected)
   })
 })
@@ -101,9 +102,9 @@ describe('phoneCodeRules', () => {
 
 describe('avatar label', () => {
   it.each([
-    [{ full_name: '林晓雯', username: '13800138000' }, '林'],
-    [{ full_name: '', username: '13800138000' }, '8000'],
-    [{ username: '1234' }, '1'],
-    [{}, ''],
-  ])('%j', (v, label) => expect(avatarLabel(v)).toBe(label))
+    ['a name gives its first character', { full_name: '林晓雯', username: '13800138000' }, '林'],
+    ['an empty name falls back to the number\'s last four digits', { full_name: '', username: '13800138000' }, '8000'],
+    ['a number of four digits or fewer gives its first', { username: '1234' }, '1'],
+    ['nothing to show, no label', {}, ''],
+  ])('%s', (_, v, label) => expect(avatarLabel(v)).toBe(label))
 })

@@ -2,10 +2,16 @@
 // leaves no screen mounted.
 import { afterAll, afterEach, beforeEach } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { resetClientForTests } from '@/core/api-client'
+import { resetNavigationForTests } from '@/core/navigation'
 import { unmountScreens } from './screen'
 
+// The client and navigation keep a little state of their own (the loading count, a sign-in flow
+// under way, the last back tap): no test inherits another's.
 beforeEach(() => {
   installFakePlatform()
+  resetClientForTests()
+  resetNavigationForTests()
 })
 afterEach(() => {
   unmountScreens()
