@@ -4,14 +4,16 @@ import { afterAll, afterEach, beforeEach } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
 import { resetClientForTests } from '@/core/api-client'
 import { resetNavigationForTests } from '@/core/navigation'
+import { forgetFirstCalls } from '@/core/first-calls'
 import { unmountScreens } from './screen'
 
 // The client and navigation keep a little state of their own (the loading count, a sign-in flow
-// under way, the last back tap): no test inherits another's.
+// under way, the last back tap, calls sent ahead of a screen): no test inherits another's.
 beforeEach(() => {
   installFakePlatform()
   resetClientForTests()
   resetNavigationForTests()
+  forgetFirstCalls()
 })
 afterEach(() => {
   unmountScreens()
