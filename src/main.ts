@@ -11,7 +11,7 @@ import { framed, listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
 import { loadDialogKit } from '@/platform/feedback'
-import { whenIdle } from '@/platform/screens'
+import { whenNetworkQuiet } from '@/platform/when-quiet'
 import { fetchSignedOutScreen } from '@/core/prefetch'
 
 setPlatform(browserPlatform)
@@ -20,15 +20,15 @@ setPlatform(browserPlatform)
 const inFrame = framed()
 
 /**
- * What the first screen does not need (the worker, fetching code ahead, the dialogs) comes in code
- * of its own once the page has loaded, so the start carries none of it.
+ * What the first screen does not need comes in code of its own: fetching screen code ahead once the
+ * page has loaded; the worker and the dialogs once the network is quiet, so the start carries none of it.
  */
 function afterLoad(run: () => void): void {
   if (document.readyState === 'complete') run()
   else window.addEventListener('load', run, { once: true })
 }
-if (!inFrame) afterLoad(() => void import('@/platform/service-worker').then((m) => m.registerServiceWorker(), () => {}))
-afterLoad(() => whenIdle(() => void loadDialogKit().catch(() => {}), 3000))
+if (!inFrame) whenNetworkQuiet(() => void import('@/platform/service-worker').then((m) => m.registerServiceWorker(), () => {}))
+whenNetworkQuiet(() => void loadDialogKit().catch(() => {}))
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {

@@ -5,6 +5,7 @@
  * at the next start, when no page of the app is open, or at once when the teacher taps the offer.
  */
 import './update-offer.css'
+import { whenNetworkQuiet } from './when-quiet'
 
 export const UPDATE_OFFER = '发现新版本，点击更新'
 const WORKER_ADDRESS = './sw.js'
@@ -56,42 +57,10 @@ export function showUpdateOffer(accept: () => void): void {
 
 /**
  * The page's own files are in by `load`, but the first screen's answers and pictures are still on
- * their way over a slow link: the worker's download of the whole shell waits until the page has
- * finished nothing for a while (no file, picture or answer) and the teacher has not touched it, so
- * that it never competes with what a screen is waiting for. A page that never goes quiet gets its
- * worker after a while all the same.
+ * their way over a slow link: the worker's download of the whole shell waits until the network is
+ * quiet, so that it never competes with what a screen is waiting for.
  */
-const QUIET_MS = 2000
-const POLL_MS = 500
-const LATEST_MS = 30000
-
-function afterFirstScreen(run: () => void): void {
-  const finished = () => (typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('resource').length : 0)
-  let touched = 0
-  const onTouch = () => (touched = Date.now())
-  const watch = () => {
-    window.addEventListener('pointerdown', onTouch, { capture: true, passive: true })
-    const since = Date.now()
-    let count = finished()
-    let quietSince = since
-    const timer = setInterval(() => {
-      const now = Date.now()
-      const c = finished()
-      if (c !== count) {
-        count = c
-        quietSince = now
-      }
-      const quiet = now - Math.max(quietSince, touched) >= QUIET_MS
-      if (!quiet && now - since < LATEST_MS) return
-      clearInterval(timer)
-      window.removeEventListener('pointerdown', onTouch, { capture: true })
-      if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 })
-      else run()
-    }, POLL_MS)
-  }
-  if (document.readyState === 'complete') watch()
-  else window.addEventListener('load', watch, { once: true })
-}
+const afterFirstScreen = whenNetworkQuiet
 
 export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined
