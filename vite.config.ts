@@ -13,6 +13,7 @@ import { signedOutPreload } from './build/signed-out-preload.ts'
 import { firstPaint } from './build/first-paint.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
+import { contentSecurity } from './build/content-security.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -30,6 +31,8 @@ export default defineConfig(({ mode }) => ({
     // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
     signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
     compileHints(['src/components/chart-kit.ts']),
+    // After every other change to index.html: it hashes the start-up lines as they are written.
+    contentSecurity({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     precompress(),
     serviceWorker(),
   ],

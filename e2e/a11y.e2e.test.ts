@@ -115,7 +115,8 @@ describe('accessibility', () => {
     const page = await openPhone(app(), { signedIn: true, storage: { agree: 1 } })
     const inFlight = trackCalls(page)
     await page.locator('.aq-screen').waitFor()
-    await page.addScriptTag({ content: AXE })
+    // Run through the browser's debugging channel: the page's own policy refuses an inline script.
+    await page.evaluate(AXE)
     const report: Record<string, Finding[]> = {}
     // Each screen opened by its address, on top of the ones before (they stay mounted, hidden).
     for (const route of ROUTES) {

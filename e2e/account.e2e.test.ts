@@ -153,7 +153,7 @@ describe('account', () => {
     await page.context().close()
   })
 
-  it('deregisters: login screen, and the old number is refused', async () => {
+  it('deregisters: login screen, and the old number gets no code', async () => {
     const mobile = '13644446666'
     app().ctx.people.addTeacher({
       username: mobile,
@@ -182,8 +182,14 @@ describe('account', () => {
     await page.getByRole('heading', { name: '登录' }).waitFor({ timeout: 10000 })
     expect(await stored(page)).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('orvela:agree'))).toBe('1')
-    await signIn(page, mobile)
-    await page.getByText('该手机号未注册').waitFor()
+    // No code is sent to the closed number: the refusal is shown, and the countdown does not start.
+    await field(page, '请输入手机号').fill(mobile)
+    skew += 61_000
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('该手机号已注销').waitFor()
+    expect(app().ctx.sms.peek(mobile)).toBeUndefined()
+    await page.getByRole('button', { name: '知道了' }).click()
+    expect(await page.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true)
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })

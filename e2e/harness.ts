@@ -113,9 +113,16 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
     sessionStorage.setItem('e2e-seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`orvela:${k}`, JSON.stringify(v))
   }, stored)
+  await context.addInitScript(recordPolicyViolations)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  // Whatever the page's security policy refused counts as an error of the page, on every journey.
+  page.on('console', (m) => {
+    if (m.type() !== 'error' || !/Content Security Policy/i.test(m.text())) return
+    if (/inline event handler/i.test(m.text()) && m.location().url.includes('/assets/')) return
+    errors.push(`CSP: ${m.text()}`)
+  })
   thrown.set(page, errors)
   // Offline, the page itself must still load: open it online, then cut the network before the app asks.
   if (options.offline) {
@@ -150,7 +157,28 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file
 }
 
-/** Errors thrown inside the page since it opened. */
+/**
+ * Runs in every document before its own scripts: keeps each refusal of its security policy in
+ * `window.__cspViolations`, readable by any browser driver (also one without console events).
+ * Not counted, here or in `pageErrors`: event attributes refused while the app's own code parses
+ * server HTML (the sanitizer's parse of a hostile text, whose attributes it then removes).
+ */
+export function recordPolicyViolations(): void {
+  const seen: string[] = []
+  Object.defineProperty(window, '__cspViolations', { value: seen })
+  document.addEventListener('securitypolicyviolation', (e) => {
+    if (e.effectiveDirective === 'script-src-attr' && e.sourceFile.includes('/assets/')) return
+    seen.push(`${e.effectiveDirective} ${e.blockedURI || 'inline'} (${e.sourceFile || e.documentURI}:${e.lineNumber})`)
+  })
+}
+
+/** What the page's security policy refused, in the top document and its frames, as events reported it. */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const lists = await Promise.all(page.frames().map((f) => f.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => [])))
+  return lists.flat()
+}
+
+/** Errors thrown inside the page since it opened, and what its security policy refused. */
 export function pageErrors(page: Page): string[] {
   return thrown.get(page) ?? []
 }

@@ -72,12 +72,16 @@ describe('cognitive diagnosis', () => {
     })
     await page.getByRole('button', { name: '认知诊断' }).click()
 
-    // The statistics screen is shown inside the web view itself, under its lowered bar, with one back arrow.
+    // The statistics screen is shown inside the web view itself, with one back arrow; in place, its bar
+    // and selector keep none of the room meant for a frame's top.
     const view = page.locator(WEB_VIEW)
     await view.getByRole('heading', { name: '班级统计' }).waitFor()
     await groupDrawn(page, 0)
     expect(await page.locator('iframe').count()).toBe(0)
-    expect(await view.locator('.team.has-token').count()).toBe(1)
+    expect(await view.locator('.team').count()).toBe(1)
+    expect(await view.locator('.team.has-token').count()).toBe(0)
+    const [bar, selector] = await Promise.all([view.locator('.aq-header').boundingBox(), view.locator('.selector').boundingBox()])
+    expect(selector!.y - (bar!.y + bar!.height)).toBeLessThan(20)
     expect(await view.getByRole('button', { name: '返回' }).count()).toBe(1)
     expect(await view.locator('main, .aq-screen').count()).toBe(0)
     expect(page.url()).toContain('#/pages/teacher/webView')

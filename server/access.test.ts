@@ -61,8 +61,8 @@ describe('detail paths', () => {
     ['/teacher/my_team/24/', 404, 200],
     ['/teacher/my_team_course/?team_id=1', 200, 404],
     ['/teacher/my_team_group/?team_id=24', 404, 200],
-    ['/teacher/class_count/1/', 200, 403],
-    ['/teacher/class_count/24/', 403, 200],
+    ['/teacher/class_count/1/', 200, 404],
+    ['/teacher/class_count/24/', 404, 200],
   ])('%s: teacher 1 %i, teacher 2 %i, no one signed in 401', async (url, one, two) => {
     expect([await status(1, 'GET', url), await status(2, 'GET', url)]).toEqual([one, two])
     expect((await app.inject({ url: `/api${url}` })).statusCode).toBe(401)

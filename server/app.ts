@@ -40,6 +40,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>接口地址：<code>/api/</code></p>
 </body></html>`
 
+const NOT_BUILT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
+
 // The Vite dev server (another loopback port) may call the API and the object store directly.
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i
 
@@ -75,6 +77,14 @@ export async function buildServer(
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    // A slow sender (unfinished headers, a body that stops or trickles) cannot hold a connection:
+    // both limits are checked often enough to close it close to its time.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     frameworkErrors,
     clientErrorHandler,
   })
@@ -93,6 +103,7 @@ export async function buildServer(
     log: app.log,
     origin,
     url: (req, p) => origin(req) + p,
+    policyReports: [],
   }
   app.decorate('orvela', ctx)
 
@@ -122,9 +133,11 @@ export async function buildServer(
 
   const distDir = opts.distDir ?? path.resolve(SERVER_DIR, '..', 'dist')
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await serveBuilt(app, distDir)
+    await serveBuilt(app, distDir, ctx.policyReports)
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', NOT_BUILT_POLICY).send(NOT_BUILT_PAGE),
+    )
   }
 
   for (const [, m] of modules) await m.registerRoot?.(app, ctx)

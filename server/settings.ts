@@ -18,6 +18,10 @@ export interface Settings {
   failPaths: FailRule[]
   /** Unset: administrator actions are off. */
   adminToken: string | undefined
+  /** A connection that has not sent a request's whole headers by then is closed. */
+  headersTimeoutMs: number
+  /** A request (headers and body) not received whole by then is closed, however slowly it trickles in. */
+  requestTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -54,5 +58,8 @@ export function loadSettings(env: Env = process.env): Settings {
     latencyMs: intSetting(env.ORVELA_LATENCY_MS, 0, 0, 120000),
     failPaths: parseFailPaths(env.ORVELA_FAIL_PATHS),
     adminToken: env.ORVELA_ADMIN_TOKEN || undefined,
+    headersTimeoutMs: 10_000,
+    // The client gives up on a call after 60 s itself: a request still arriving then serves no one.
+    requestTimeoutMs: 60_000,
   }
 }

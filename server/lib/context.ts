@@ -17,6 +17,8 @@ export interface Ctx {
   origin(req: FastifyRequest): string
   /** Full address of a server path ("/Orvela/assets/…", "/oss/…"). */
   url(req: FastifyRequest, path: string): string
+  /** What browsers reported the page's security policy refused, oldest first (bounded). */
+  policyReports: string[]
 }
 
 // Only loopback names reach a server bound to 127.0.0.1; anything else in Host is not trusted.

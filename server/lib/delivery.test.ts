@@ -8,14 +8,18 @@ import { buildServer } from '../app'
 import { bearer, signIn } from '../testing'
 import { precompressDir } from '../../build/precompress'
 import { IMMUTABLE, REVALIDATE, pickEncoding } from './delivery'
+import type { Ctx } from './context'
+import { headersFile } from '../../build/content-security'
 
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}行`))}\n`
 let app: FastifyInstance
+let ctx: Ctx
 let token: string
+let dist: string
 
 beforeAll(async () => {
   // A small build: a hashed script with its compressed copies, the page, a service worker, a tiny file.
-  const dist = mkdtempSync(path.join(tmpdir(), 'orvela-delivery-'))
+  dist = mkdtempSync(path.join(tmpdir(), 'orvela-delivery-'))
   mkdirSync(path.join(dist, 'assets'))
   writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>客户端</title>${'<!-- 注释 -->'.repeat(200)}`)
   writeFileSync(path.join(dist, 'sw.js'), `self.addEventListener('fetch', () => {})\n${'//\n'.repeat(600)}`)
@@ -24,6 +28,7 @@ beforeAll(async () => {
   await precompressDir(dist)
   const built = await buildServer({}, { distDir: dist })
   app = built.app
+  ctx = built.ctx
   token = await signIn(app, built.ctx)
 })
 afterAll(() => app.close())
@@ -57,6 +62,27 @@ describe('built files', () => {
     const text = decode(res.rawPayload, encoding)
     if (url.includes('index-')) expect(text).toBe(SCRIPT)
     if (url === '/') expect(text).toContain('客户端')
+  })
+})
+
+describe("the page's security policy", () => {
+  const policyOf = async (url: string) => (await app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['content-security-policy']
+
+  it('goes with the page only, follows the build in the folder, and asks for reports, which are kept', async () => {
+    // A build without a headers file: the policy is worked out from its page.
+    expect(await policyOf('/')).toMatch(/^default-src 'self'; script-src 'self';.* frame-ancestors 'self'; report-uri \/csp-report\/$/)
+    expect(await policyOf('/index.html')).toBe(await policyOf('/'))
+    expect(await policyOf('/assets/index-AbCd1234.js')).toBeUndefined()
+    expect(await policyOf('/api/base/')).toBeUndefined()
+    // A new build writes its own: the next page carries it.
+    writeFileSync(path.join(dist, '_headers'), headersFile("default-src 'none'; frame-ancestors 'self' https://web.example.cn"))
+    expect(await policyOf('/')).toBe("default-src 'none'; frame-ancestors 'self' https://web.example.cn; report-uri /csp-report/")
+
+    const report = { 'csp-report': { 'document-uri': 'http://127.0.0.1/', 'effective-directive': 'img-src', 'blocked-uri': 'https://x.test/p.png' } }
+    const res = await app.inject({ method: 'POST', url: '/csp-report/', headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(report) })
+    expect(res.statusCode).toBe(204)
+    await app.inject({ method: 'POST', url: '/csp-report/', headers: { 'content-type': 'application/csp-report' }, payload: 'not json' })
+    expect(ctx.policyReports).toEqual(['img-src https://x.test/p.png (http://127.0.0.1/)'])
   })
 })
 

@@ -1,8 +1,10 @@
 /** How the built client and the API answers travel: compressed, and cached only where a name changes with its content. */
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { contentSecurityPolicy, HEADERS_FILE, policyFromHeaders } from '../../build/content-security'
 
 /** Files the build names after their content: a new version is a new address, so they never need asking again. */
 const HASHED = /^assets\/.+[-.][\w-]{8,}\.\w+$/
@@ -15,8 +17,49 @@ export function cacheControlFor(relativePath: string): string {
   return HASHED.test(rel) ? IMMUTABLE : REVALIDATE
 }
 
-/** Serves `distDir` at `/`, picking the `.br` or `.gz` copy the browser accepts when the build wrote one. */
-export async function serveBuilt(app: FastifyInstance, distDir: string): Promise<void> {
+/**
+ * The page's policy as the build wrote it for a static host; a build from before it wrote one gets
+ * the same policy worked out from its page (for this app's own origin).
+ */
+export function builtPolicy(distDir: string): string {
+  const headers = path.join(distDir, HEADERS_FILE)
+  const written = existsSync(headers) ? policyFromHeaders(readFileSync(headers, 'utf8')) : undefined
+  return written ?? contentSecurityPolicy(readFileSync(path.join(distDir, 'index.html'), 'utf8'))
+}
+
+const PAGE = /\.html(\.(br|gz))?$/
+
+/** Where browsers send what the page's policy refused; only this server asks for that. */
+export const POLICY_REPORTS = '/csp-report/'
+const MAX_REPORTS = 200
+
+/** One line of a browser's report: the directive, what it refused and on which page. */
+function reportLine(raw: string): string | undefined {
+  try {
+    const r = (JSON.parse(raw) as { 'csp-report'?: Record<string, unknown> })['csp-report']
+    if (!r || typeof r !== 'object') return undefined
+    const part = (k: string) => String(r[k] ?? '').slice(0, 300)
+    return `${part('effective-directive') || part('violated-directive')} ${part('blocked-uri') || 'inline'} (${part('document-uri')})`
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Serves `distDir` at `/`, picking the `.br` or `.gz` copy the browser accepts when the build wrote
+ * one. The app's page goes out with its Content Security Policy, which also says who may frame it;
+ * here it also asks for reports of what it refused, kept in `reports` for the journeys to read in
+ * any browser.
+ */
+export async function serveBuilt(app: FastifyInstance, distDir: string, reports: string[] = []): Promise<void> {
+  // Read with each page: a new build in the same folder brings start-up lines of its own.
+  const policy = () => `${builtPolicy(distDir)}; report-uri ${POLICY_REPORTS}`
+  app.addContentTypeParser('application/csp-report', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, raw, done) => done(null, raw))
+  app.post(POLICY_REPORTS, async (req, reply) => {
+    const line = typeof req.body === 'string' ? reportLine(req.body) : undefined
+    if (line && reports.length < MAX_REPORTS) reports.push(line)
+    return reply.code(204).send()
+  })
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -25,6 +68,7 @@ export async function serveBuilt(app: FastifyInstance, distDir: string): Promise
     cacheControl: false,
     setHeaders(reply: FastifyReply, file: string) {
       reply.header('cache-control', cacheControlFor(path.relative(distDir, file)))
+      if (PAGE.test(file)) reply.header('content-security-policy', policy())
     },
   })
 }

@@ -306,14 +306,33 @@ describe('deregistration', () => {
     expect(ctx.people.teacherById(1)!.status).toBe('closed')
     expect((await app.inject({ url: '/api/teacher/msg/', headers: bearer(token) })).statusCode).toBe(401)
     clock += 61_000
-    await sendCode('13800138000')
-    const again = await login('13800138000', ctx.sms.peek('13800138000'))
-    expect(again.statusCode).toBe(400)
-    expect(again.body).toBe('该手机号未注册')
+    // No code goes to the closed number (the login and deregistration screens show the refusal) …
+    const refused = await sendCode('13800138000')
+    expect([refused.statusCode, refused.body]).toEqual([400, '该手机号已注销'])
+    expect(ctx.sms.peek('13800138000')).toBeUndefined()
+    const again = await login('13800138000', '123456')
+    expect([again.statusCode, again.body]).toEqual([400, '该手机号未注册'])
+    // … except for registering it again, which the registration form asks with its whole record.
+    expect((await sendCode('13800138000', { full_name: '林晓雯', code: '', intro: '' })).statusCode).toBe(200)
+    expect(ctx.sms.peek('13800138000')).toMatch(/^\d{6}$/)
   })
 })
 
 describe('feedback', () => {
+  it.each([
+    ['a text body', 'text/plain', 'hello', '请求格式错误'],
+    ['a list', 'application/json', '[]', '请求格式错误'],
+    ['null', 'application/json', 'null', '请求格式错误'],
+    ['a number', 'application/json', '5', '请求格式错误'],
+    ['a description too long', 'application/json', JSON.stringify({ body: '长'.repeat(2001) }), '内容过长'],
+  ])('refuses %s', async (_case, type, payload, text) => {
+    const token = await signIn(app, ctx)
+    const res = await app.inject({ method: 'POST', url: '/api/teacher/opinion/', headers: { ...bearer(token), 'content-type': type }, payload })
+    expect([res.statusCode, res.body]).toEqual([400, text])
+    const { opinionsOf } = await import('./account')
+    expect(opinionsOf(ctx)).toEqual([])
+  })
+
   it('stores the opinion with its sender, empty texts included', async () => {
     const token = await signIn(app, ctx)
     const res = await app.inject({

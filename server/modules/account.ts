@@ -20,6 +20,7 @@ export const TEXT = {
   badMobile: '请输入正确的手机号码',
   noCode: '请输入验证码',
   unregistered: '该手机号未注册',
+  deregistered: '该手机号已注销',
   badCode: '验证码错误或已过期',
   pending: '账号正在审核中，请耐心等待',
   registered: '该手机号已注册',
@@ -83,6 +84,11 @@ function adminAllowed(ctx: Ctx, req: FastifyRequest): boolean {
   return safeEqual(m?.[1] ?? '', expected ?? '') && !!expected && !!m
 }
 
+/** The number belonged to an account that was closed, and no account has it now. */
+function isDeregistered(ctx: Ctx, mobile: string): boolean {
+  return !ctx.people.teacherByMobile(mobile) && ctx.people.teachers().some((t) => t.username === mobile && t.status === 'closed')
+}
+
 /** The record as the profile answer: the login record without a token. */
 function profile(t: Teacher) {
   const { token: _token, ...rest } = userInfo(t, '')
@@ -92,8 +98,12 @@ function profile(t: Teacher) {
 export function register(api: FastifyInstance, ctx: Ctx): void {
   // The registration form sends its whole record here; only `username` matters for the code.
   api.post('/teacher/sms/code/', async (req, reply) => {
-    const username = text(body(req), 'username').trim()
+    const b = body(req)
+    const username = text(b, 'username').trim()
     if (!MOBILE_RULE.test(username)) return fail(reply, 400, TEXT.badMobile)
+    // A closed account's number gets no code: nothing signs in or is closed with it any more. Only
+    // registering it again (the registration form sends its whole record) still needs one.
+    if (!('full_name' in b) && isDeregistered(ctx, username)) return fail(reply, 400, TEXT.deregistered)
     const sent = ctx.sms.send(username)
     if (!sent.ok) return fail(reply, 400, sent.text)
     return { message: '验证码已发送' }
@@ -241,16 +251,15 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   })
 
   // Every member may be absent or empty: feedback is stored as it came, only not beyond its size.
+  // A body that is not a record is a bad request like any other; only a long text is "内容过长".
   const opinionSchema = {
     type: 'object',
-    properties: {
-      title: { type: 'string', maxLength: MAX_OPINION_LENGTH },
-      body: { type: 'string', maxLength: MAX_OPINION_LENGTH },
-      terminal: { type: 'string', maxLength: MAX_TERMINAL_LENGTH },
-    },
+    properties: { title: { type: 'string' }, body: { type: 'string' }, terminal: { type: 'string' } },
   } as const
-  api.post('/teacher/opinion/', { schema: { body: opinionSchema }, config: { badBody: TEXT.longOpinion } }, async (req) => {
+  api.post('/teacher/opinion/', { schema: { body: opinionSchema } }, async (req, reply) => {
     const b = body(req)
+    const tooLong = text(b, 'title').length > MAX_OPINION_LENGTH || text(b, 'body').length > MAX_OPINION_LENGTH || text(b, 'terminal').length > MAX_TERMINAL_LENGTH
+    if (tooLong) return fail(reply, 400, TEXT.longOpinion)
     opinions(ctx).push({
       teacher_id: req.teacher.id,
       title: text(b, 'title'),

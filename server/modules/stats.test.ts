@@ -45,7 +45,7 @@ describe('GET /teacher/class_count/{id}/', () => {
 
   it.each([
     ['no token', '/teacher/class_count/1/', undefined, 401],
-    ["another teacher's class", '/teacher/class_count/24/', 'demo', 403],
+    ["another teacher's class, as a missing one", '/teacher/class_count/24/', 'demo', 404],
     ['an unknown class', '/teacher/class_count/99/', 'demo', 404],
     ['an id that is not a number', '/teacher/class_count/1%20or%201/', 'demo', 404],
     ["teacher 2's own class", '/teacher/class_count/24/', 'other', 200],
@@ -54,5 +54,6 @@ describe('GET /teacher/class_count/{id}/', () => {
     const res = await w.get(url, who === undefined ? {} : w.auth)
     expect(res.statusCode).toBe(status)
     if (status >= 400) expect(res.body).toMatch(/[\u4e00-\u9fa5]/)
+    if (status === 404) expect(res.body).toBe('班级不存在')
   })
 })

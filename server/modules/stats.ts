@@ -8,7 +8,6 @@ import { classStore } from './classes'
 import type { ClassCount } from '../../src/core/records'
 
 export const TEXT_NO_CLASS = '班级不存在'
-export const TEXT_NOT_YOURS = '无权查看该班级的统计'
 
 /** The class's teacher, from the classes module. */
 function classOwner(ctx: Ctx, classId: number): number | undefined {
@@ -33,9 +32,8 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   api.get('/teacher/class_count/:id/', async (req, reply) => {
     const me = req.teacher
     const id = idParam(req)
-    const owner = id === undefined ? undefined : classOwner(ctx, id)
-    if (id === undefined || owner === undefined) return fail(reply, 404, TEXT_NO_CLASS)
-    if (owner !== me.id) return fail(reply, 403, TEXT_NOT_YOURS)
+    // Another teacher's class is not found, as on every own path: the answer tells nothing of it.
+    if (id === undefined || classOwner(ctx, id) !== me.id) return fail(reply, 404, TEXT_NO_CLASS)
     return { data: { classSumLIst: classSumListOf(ctx, id) } satisfies ClassCount }
   })
 }

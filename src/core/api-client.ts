@@ -5,6 +5,7 @@
  * after `await`, and a `catch` only where they handle a lost connection. A control that must know
  * when its call is over, however it ended, watches it with `watchCalls` (see use-action.ts).
  */
+import { shallowRef, type Ref } from 'vue'
 import { platform, screenStack } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/http'
 import { settings } from './settings'
@@ -41,7 +42,13 @@ const NO_RESULT = <T>() => new Promise<T>(() => {})
 
 /** How a call ended for its caller: 'settled' when its promise resolved or rejected, 'silent' when it never will. */
 export type CallEnd = 'settled' | 'silent'
-export type CallWatcher = (ended: Promise<CallEnd>) => void
+/**
+ * Why a call failed: no answer came ('transport'), the client showed the server's refusal
+ * ('refused', 3xx/4xx), the token was refused ('unauthorized'), or the server failed ('server', 5xx).
+ */
+export type CallFailure = 'transport' | 'refused' | 'unauthorized' | 'server'
+/** `failure` resolves with why the call failed, or undefined once it has succeeded. */
+export type CallWatcher = (ended: Promise<CallEnd>, failure: Promise<CallFailure | undefined>) => void
 
 const watchers: CallWatcher[] = []
 
@@ -56,12 +63,17 @@ export function watchCalls<T>(fn: () => T, watch: CallWatcher): T {
 }
 
 // Runs before the call's first await, so the watcher active at the caller's tap sees it.
-function announceCall(): (end: CallEnd) => void {
+function announceCall(): (end: CallEnd, failure?: CallFailure) => void {
   if (!watchers.length) return () => {}
   let end!: (e: CallEnd) => void
+  let fail!: (f: CallFailure | undefined) => void
   const ended = new Promise<CallEnd>((resolve) => (end = resolve))
-  for (const w of watchers) w(ended)
-  return end
+  const failure = new Promise<CallFailure | undefined>((resolve) => (fail = resolve))
+  for (const w of watchers) w(ended, failure)
+  return (e, f) => {
+    fail(f)
+    end(e)
+  }
 }
 
 /**
@@ -69,10 +81,10 @@ function announceCall(): (end: CallEnd) => void {
  * that then ends without settling (the client has shown the error itself) calls `onFailed`. A
  * call that gets no answer rejects as usual and does not call it.
  */
-export function noticeFailure<T>(start: () => T, onFailed: () => void): T {
-  return watchCalls(start, (ended) => {
-    void ended.then((how) => {
-      if (how === 'silent') onFailed()
+export function noticeFailure<T>(start: () => T, onFailed: (why: CallFailure) => void): T {
+  return watchCalls(start, (ended, failure) => {
+    void Promise.all([ended, failure]).then(([how, why]) => {
+      if (how === 'silent') onFailed(why ?? 'server')
     })
   })
 }
@@ -126,15 +138,22 @@ export function errorLines(body: unknown): string {
 
 // One shared indicator: overlapping calls keep it up until the last one ends.
 let loadingCount = 0
+const indicatorUp = shallowRef(false)
+/** Whether the client's own loading indicator is on screen, so a screen need not show a second one. */
+export const clientLoading: Readonly<Ref<boolean>> = indicatorUp
 function beginLoading(text: string): () => void {
   loadingCount++
+  indicatorUp.value = true
   platform().feedback.showLoading(text)
   let ended = false
   return () => {
     if (ended) return
     ended = true
     loadingCount = Math.max(0, loadingCount - 1)
-    if (loadingCount === 0) platform().feedback.hideLoading()
+    if (loadingCount === 0) {
+      indicatorUp.value = false
+      platform().feedback.hideLoading()
+    }
   }
 }
 
@@ -217,14 +236,16 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
     })
   } catch (e) {
     end()
-    ended('settled')
+    ended('settled', 'transport')
     if (showLoading) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
   const body = parseBody(res.text)
   const settled = res.status < 300 || (res.status !== 401 && res.status < 500 && !showErrors)
-  ended(settled ? 'settled' : 'silent')
+  const failure: CallFailure | undefined =
+    res.status < 300 ? undefined : res.status >= 500 ? 'server' : res.status === 401 ? 'unauthorized' : 'refused'
+  ended(settled ? 'settled' : 'silent', failure)
   if (res.status >= 500) return NO_RESULT<T>()
   if (res.status < 300) return body as T
   if (res.status === 401) {
@@ -289,5 +310,6 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
 /** Tests start with no call counted and no sign-in flow under way. */
 export function resetClientForTests(): void {
   loadingCount = 0
+  indicatorUp.value = false
   unauthorizedFlow = undefined
 }

@@ -50,6 +50,46 @@ const routes = Object.fromEntries(
   ['pages/index/index', 'pages/teacher/index', 'pages/course/list', 'pages/course/detail', 'pages/user/login'].map((r) => [r, screen(r)]),
 )
 
+const enc = encodeURIComponent
+const team = '/pages/teacher/team?id=24&token=T2'
+const web = (inner: string) => `/pages/teacher/webView?webURL=${inner}`
+
+describe('an address from data carries no token into any screen', () => {
+  it.each([
+    ['top level', '/pages/teacher/team?id=24&token=T2', 'pages/teacher/team', { id: '24' }],
+    ['its name encoded or in capitals', '/pages/teacher/team?%74oken=T2&TOKEN=T3&id=24', 'pages/teacher/team', { id: '24' }],
+    ['names that only contain the word stay', '/pages/teacher/team?id=24&tokens=1&my_token=2', 'pages/teacher/team', { id: '24', tokens: '1', my_token: '2' }],
+    ['webURL encoded once', web(enc(team)), 'pages/teacher/webView', { webURL: '/pages/teacher/team?id=24' }],
+    ['webURL encoded twice', web(enc(enc(team))), 'pages/teacher/webView', { webURL: enc('/pages/teacher/team?id=24') }],
+    ['webURL written as is', `${web('/pages/teacher/team?id=24')}&token=T2`, 'pages/teacher/webView', { webURL: '/pages/teacher/team?id=24' }],
+    ['a web view inside the web view', web(enc(web(enc(team)))), 'pages/teacher/webView', { webURL: web(enc('/pages/teacher/team?id=24')) }],
+    ['its name encoded twice inside', web(enc(enc('/pages/teacher/team?id=24&%2574oken=T2'))), 'pages/teacher/webView', { webURL: enc('/pages/teacher/team?id=24') }],
+    ['encoded in part, to be decoded whole', web(enc(`${enc('/pages/teacher/team?id=24')}&${enc('token=T2')}`)), 'pages/teacher/webView', { webURL: enc('/pages/teacher/team?id=24') }],
+    ['another member', `/pages/course/detail?id=2&from=${enc(team)}`, 'pages/course/detail', { id: '2', from: '/pages/teacher/team?id=24' }],
+    ['another member, a bare query', `/pages/course/detail?id=2&back=${enc('id=24&token=T2')}`, 'pages/course/detail', { id: '2', back: 'id=24' }],
+    ['a tab screen', `/pages/teacher/index?next=${enc(team)}`, 'pages/teacher/index', { next: '/pages/teacher/team?id=24' }],
+    ['text with nothing secret is kept as written', '/pages/course/detail?id=2&q=a%3Db%3Fc%26d&from=https://x.test', 'pages/course/detail', { id: '2', q: 'a=b?c&d', from: 'https://x.test' }],
+  ])('%s', async (_case, address, route, query) => {
+    const { stack, history } = installFakeStack({ ...routes, 'pages/teacher/webView': screen('w'), 'pages/teacher/team': screen('t') })
+    await stack.relaunch('pages/index/index')
+    openLink(address)
+    await stack.settled()
+    expect(stack.top?.route).toBe(route)
+    expect(stack.top?.query).toEqual(query)
+    expect(history.currentHash()).not.toMatch(/T2|T3/)
+  })
+
+  it('an address nested deeper than the app ever writes opens nothing', async () => {
+    const { stack } = installFakeStack({ ...routes, 'pages/teacher/webView': screen('w') })
+    await stack.relaunch('pages/index/index')
+    let inner = team
+    for (let i = 0; i < 12; i++) inner = enc(inner)
+    openLink(web(inner))
+    await stack.settled()
+    expect(stack.entries.map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+})
+
 describe('openPage', () => {
   it('pushes, relaunches at tab screens, hands "://" to the platform and ignores empty and unknown addresses', async () => {
     const { stack } = installFakeStack(routes)
@@ -84,13 +124,14 @@ describe('openPage', () => {
     expect(history.currentHash()).toBe(`#/pages/course/list?keywords=${encodeURIComponent(title)}&flag=false&n=7`)
   })
 
-  it('webURL keeps its single percent-encoding, and a token never reaches the address bar', async () => {
+  it('webURL keeps its single percent-encoding, and a token never reaches the address bar, at any depth', async () => {
     const { stack, history } = installFakeStack({ ...routes, 'pages/teacher/webView': screen('web') })
     await stack.relaunch('pages/index/index')
     const webURL = encodeURIComponent('/pages/teacher/team?id=3&token=secret')
-    openLink(pageUrl('./../teacher/webView', { webURL }))
+    openPage('../teacher/webView', { webURL })
     await stack.settled()
     expect(stack.top?.query.webURL).toBe(webURL)
+    expect(history.currentHash()).toBe(`#/pages/teacher/webView?webURL=${encodeURIComponent(encodeURIComponent('/pages/teacher/team?id=3'))}`)
     openPage('/pages/course/detail', { id: 1, token: 'secret' })
     await stack.settled()
     expect(stack.top?.query.token).toBe('secret')

@@ -1,6 +1,6 @@
 /** Opening screens by address: `openPage`, `goBack`, and the query rule. */
 import { platform, screenStack } from '@/platform'
-import { encodeQuery, parseQuery, yieldToBrowser, type Query } from '@/platform/screens'
+import { encodeQuery, parseQuery, withoutTokens, yieldToBrowser, type Query } from '@/platform/screens'
 import { ENTRY_ROUTE, TAB_ROUTES, type Route } from './route-names'
 import { sendFirstCalls } from './first-calls'
 
@@ -85,17 +85,23 @@ export function openPage(address: PageAddress | undefined | null, query?: QueryV
   if (address) open(address, query)
 }
 
-/** Opens an address that comes from data, not from the code: what it names is found as it opens. */
+/**
+ * Opens an address that comes from data, not from the code: what it names is found as it opens.
+ * Whoever wrote it does not choose the credentials a screen calls with: it loses every `token`,
+ * also one inside an address it carries (the web view's `webURL`), however often encoded.
+ */
 export function openLink(address: string): void {
-  if (address) open(address)
+  if (address) open(address, undefined, true)
 }
 
-function open(address: string, query?: QueryValues): void {
+function open(address: string, query?: QueryValues, fromData = false): void {
   const kind = addressKind(address)
   if (kind === 'outside') platform().device.openExternal(address)
   if (kind !== 'screen') return
   const full = query ? pageUrl(address, query) : address
-  const { route, query: q } = splitAddress(full, currentRoute())
+  const { route, query: given } = splitAddress(full, currentRoute())
+  const q = fromData ? withoutTokens(given) : given
+  if (!q) return
   // The screen's first answer travels while its code does, sent a turn after the tap so that the
   // tap's own task (and the loading indicator's) stays short.
   if (screenStack().has(route)) void yieldToBrowser().then(() => sendFirstCalls(route, q))

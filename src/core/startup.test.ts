@@ -61,6 +61,17 @@ describe('a start at a saved address runs the normal start, then opens the addre
     expect((await start(hash, os, stored)).routes).toEqual(expected)
   })
 
+  it('a token written into a start address is not used: the statistics call with the stored one', async () => {
+    const inner = encodeURIComponent('/pages/teacher/team?id=24&token=T2')
+    for (const hash of ['#/pages/teacher/team?id=24&token=T2', `#/pages/teacher/webView?webURL=${encodeURIComponent(inner)}`]) {
+      fakePlatform().http.sent.length = 0
+      const { history } = await start(hash, 'android', { USERINFO: USER })
+      const calls = fakePlatform().http.requests('/class_count/')
+      expect(calls.map((c) => c.headers?.Authorization)).toEqual(['Bearer t'])
+      expect(history.entries.join()).not.toContain('T2')
+    }
+  })
+
   it('the addressed screen keeps its query, and back from it leads to its tab screen', async () => {
     const { history } = await start('#/pages/teacher/class?id=3', 'android', { USERINFO: USER })
     expect(history.entries).toEqual(['#/pages/teacher/index', '#/pages/teacher/class?id=3'])

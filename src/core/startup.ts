@@ -1,6 +1,6 @@
 /** Start of the application: the dictionary, and the first screens, also for a start at a saved address. */
 import { platform } from '@/platform'
-import type { Query, ScreenStack } from '@/platform/screens'
+import { withoutTokens, type Query, type ScreenStack } from '@/platform/screens'
 import { framed, OFFLINE_TOAST } from './api-client'
 import { endpoints } from './endpoints'
 import { ENTRY_ROUTE } from './route-names'
@@ -60,6 +60,10 @@ export function tabFor(route: string): string {
 export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
   if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(await entryDecision())
   if (framed()) return stack.relaunch(link.route, link.query)
+  // The app's own address bar never holds a token, so one in a start address was written elsewhere.
+  const query = withoutTokens(link.query)
+  if (!query) return stack.relaunch(await entryDecision())
+  link = { route: link.route, query }
   if (!(await loadUser())) return signedOutStart(stack, link)
   const tab = tabFor(link.route)
   if (link.route === tab) return stack.relaunch(tab, link.query)

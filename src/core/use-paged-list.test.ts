@@ -75,15 +75,16 @@ describe('paged list', () => {
   })
 
   it.each([
-    { failure: '500', label: 'refused' },
-    { failure: 'lost', label: 'unanswered' },
-  ])('asks a $label page again at the next arrival, then goes on after it', async ({ failure }) => {
+    { failure: '500', label: 'refused', why: 'server' },
+    { failure: 'lost', label: 'unanswered', why: 'transport' },
+  ])('asks a $label page again at the next arrival, then goes on after it', async ({ failure, why }) => {
     const s = server(9, { 2: [failure] })
     await s.step(s.list.start)
     await s.step(s.list.more)
-    expect(s.list.state.value).toBe('failed')
+    expect([s.list.state.value, s.list.failure.value]).toEqual(['failed', why])
     expect(s.ids()).toEqual([1, 2, 3])
     await s.step(s.list.more)
+    expect(s.list.failure.value).toBeUndefined()
     expect(s.ids()).toEqual([1, 2, 3, 4, 5, 6])
     await s.step(s.list.more)
     expect(s.asked).toEqual([1, 2, 2, 3])

@@ -5,9 +5,10 @@
  * skipped; after entries were deleted on the server, the next page is the one now holding the
  * first unseen entry, and entries already shown are not shown twice.
  */
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import { noticeFailure } from './api-client'
 import { useScope, type Scope } from './use-api'
+import { failureOf, type LoadFailure } from './use-load'
 
 /**
  * loading: a page is on its way (or waits for one before it); loaded: pages shown, more may
@@ -29,6 +30,12 @@ export interface PagedListOptions<T> {
   endsWith?: 'empty-page' | 'no-next-page'
   /** An entry's identity; entries without one are never taken for repeats. */
   key?: (entry: T) => unknown
+  /**
+   * Which entries the screen shows, for a list that shows only some: pages are then asked by
+   * themselves until a page's worth is shown or the end is reached, since a screen with too
+   * little on it cannot be scrolled to its bottom.
+   */
+  shows?: (entry: T) => boolean
 }
 
 export interface PagedList<T> {
@@ -39,7 +46,11 @@ export interface PagedList<T> {
    * group leaves the groups already drawn untouched when a page is appended or an entry deleted.
    */
   readonly groups: Readonly<ShallowRef<readonly (readonly T[])[]>>
+  /** The entries the screen shows: `items`, or those of them that `shows` keeps. */
+  readonly shown: ComputedRef<readonly T[]>
   readonly state: ComputedRef<PagedState>
+  /** Why the page waiting to be asked again failed; undefined unless the state is 'failed'. */
+  readonly failure: ComputedRef<LoadFailure | undefined>
   /** Whether the current run has asked for anything. */
   readonly started: ComputedRef<boolean>
   /** Empties the list and asks for page 1; answers of earlier runs are dropped. */
@@ -52,12 +63,13 @@ export interface PagedList<T> {
   remove(match: (entry: T) => boolean): void
 }
 
-type Slot<T> = { kind: 'asked' } | { kind: 'failed' } | { kind: 'arrived'; answer: PageAnswer<T> }
+type Slot<T> = { kind: 'asked' } | { kind: 'failed'; why: LoadFailure } | { kind: 'arrived'; answer: PageAnswer<T> }
 
 export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = useScope()): PagedList<T> {
-  const { fetch, pageSize, endsWith = 'empty-page', key } = options
+  const { fetch, pageSize, endsWith = 'empty-page', key, shows } = options
   const groups = shallowRef<readonly (readonly T[])[]>([])
   const items = computed<readonly T[]>(() => groups.value.flat())
+  const shown = computed<readonly T[]>(() => (shows ? items.value.filter(shows) : items.value))
   // Bumped on every change of the pages below, so that the state is recomputed.
   const version = shallowRef(0)
 
@@ -78,7 +90,8 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     if (kinds.includes('failed')) return 'failed'
     if (kinds.length) return 'loading'
     if (!answered) return 'loading'
-    if (!items.value.length) return 'empty'
+    // A filtered list with nothing to show yet asks its next page by itself (below).
+    if (!shown.value.length) return exhausted || !shows ? 'empty' : 'loading'
     return exhausted ? 'exhausted' : 'loaded'
   })
   const started = computed(() => {
@@ -115,16 +128,16 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     const mine = run
     slots.set(page, { kind: 'asked' })
     touch()
-    const failed = () => {
+    const failed = (why: LoadFailure) => {
       if (mine !== run || scope.closed || slots.get(page)?.kind !== 'asked') return
-      slots.set(page, { kind: 'failed' })
+      slots.set(page, { kind: 'failed', why })
       touch()
     }
     let call: Promise<PageAnswer<T>>
     try {
       call = noticeFailure(() => fetch(page), failed)
     } catch {
-      failed()
+      failed('error')
       return
     }
     call.then(
@@ -133,7 +146,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
         slots.set(page, { kind: 'arrived', answer })
         show()
       },
-      failed,
+      (e) => failed(failureOf(e)),
     )
   }
 
@@ -177,5 +190,18 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     touch()
   }
 
-  return { items, groups, state, started, start, clear, more, remove }
+  if (shows) {
+    watch([shown, version], () => {
+      if (scope.closed || !answered || exhausted || slots.size || shown.value.length >= pageSize) return
+      more()
+    })
+  }
+
+  const failure = computed<LoadFailure | undefined>(() => {
+    void version.value
+    const first = [...slots].filter(([, s]) => s.kind === 'failed').sort(([a], [b]) => a - b)[0]?.[1]
+    return first?.kind === 'failed' ? first.why : undefined
+  })
+
+  return { items, groups, shown, state, failure, started, start, clear, more, remove }
 }

@@ -92,29 +92,12 @@ export function sanitizeHtml(html: string): string {
   })
 }
 
-function decodedName(pair: string): string {
-  const name = pair.split('=')[0]
-  try {
-    return decodeURIComponent(name).trim().toLowerCase()
-  } catch {
-    return name.toLowerCase()
-  }
-}
-
 /**
- * The screen address of an in-app link in rich text ("/pages/…"), without any `token` member:
- * whoever wrote the text must not choose the credentials a screen calls with. Undefined for
- * any other link.
+ * The screen address of an in-app link in rich text ("/pages/…"), undefined for any other link.
+ * It is opened with `openLink`, which keeps whoever wrote the text from choosing a token.
  */
 export function inAppLink(href: string): string | undefined {
-  if (!href.startsWith('/pages/')) return undefined
-  const q = href.indexOf('?')
-  if (q < 0) return href
-  const kept = href
-    .slice(q + 1)
-    .split('&')
-    .filter((pair) => pair && decodedName(pair) !== 'token')
-  return kept.length ? `${href.slice(0, q)}?${kept.join('&')}` : href.slice(0, q)
+  return href.startsWith('/pages/') ? href : undefined
 }
 
 /** Both steps, in the order every rich-text view needs them. */

@@ -4,6 +4,8 @@ import type { Query } from './screen-query'
 import type { HookName, ScreenEntry } from './screen-stack'
 
 const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
+// Set inside an EmbeddedScreen: the screen is shown in place within another one.
+const EMBEDDED: InjectionKey<boolean> = Symbol('embedded')
 
 function register(name: HookName, fn: (arg?: unknown) => void) {
   const entry = inject(SCREEN, undefined)
@@ -33,12 +35,16 @@ export interface ScreenHandle {
   readonly depthAtOpen: number
   isClosed(): boolean
   scrollTo(top: number, durationMs?: number): void
+  /** Shown in place inside another screen (the web view), not on a stack or in a frame of its own. */
+  readonly embedded: boolean
 }
 
 export function useScreen(): ScreenHandle | undefined {
   const entry = inject(SCREEN, undefined)
   if (!entry) return undefined
+  const embedded = inject(EMBEDDED, false)
   return {
+    embedded,
     route: entry.route,
     query: entry.query,
     depthAtOpen: entry.depthAtOpen,
@@ -196,8 +202,13 @@ export const EmbeddedScreen = defineComponent({
       if (state === 'loaded') run('hide')
     })
     register('unload', unload)
+    // The outer screen's scroller is this screen's too: its arrivals at the bottom are this screen's.
+    register('reachBottom', () => {
+      if (state === 'loaded') run('reachBottom')
+    })
     onBeforeUnmount(unload)
     provide(SCREEN, inner)
+    provide(EMBEDDED, true)
     const onVnodeMounted = () => {
       mounted = true
       start()

@@ -32,30 +32,87 @@ export function parseQuery(text: string): Query {
   return query
 }
 
-/**
- * An in-app address carried in a query value ("/pages/x/y?id=1&token=…") loses its secret members
- * too, also when the opener encoded it once more ("%2Fpages%2F…").
- */
-function withoutSecrets(value: string): string {
-  if (/^%2Fpages%2F/i.test(value)) {
-    const inner = safeDecode(value)
-    return inner === value ? value : encodeURIComponent(withoutSecrets(inner))
+/** Deeper than anything the app writes (the web view's address is encoded once inside its query). */
+const MAX_NESTING = 8
+
+function isSecretName(name: string): boolean {
+  let text = name
+  for (let i = 0; i < MAX_NESTING; i++) {
+    const next = safeDecode(text)
+    if (next === text) break
+    text = next
   }
-  const q = value.indexOf('?')
-  if (q < 0 || !value.startsWith('/pages/')) return value
-  const kept = value
-    .slice(q + 1)
-    .split('&')
-    .filter((pair) => !SECRET_QUERY.has(safeDecode(pair.split('=')[0])))
-  return kept.length ? `${value.slice(0, q)}?${kept.join('&')}` : value.slice(0, q)
+  return SECRET_QUERY.has(text.trim().toLowerCase())
+}
+
+/** The members of a query ("a=1&token=…") or of an address's query, each value read in turn. */
+function membersWithoutSecrets(text: string, depth: number): string | undefined {
+  const q = text.indexOf('?')
+  let changed = false
+  const kept: string[] = []
+  for (const pair of (q >= 0 ? text.slice(q + 1) : text).split('&')) {
+    const eq = pair.indexOf('=')
+    if (isSecretName(eq < 0 ? pair : pair.slice(0, eq))) {
+      changed = true
+      continue
+    }
+    const value = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+    const clean = eq < 0 ? value : withoutSecretsIn(value, depth + 1)
+    if (clean === undefined) return undefined
+    if (clean === value) kept.push(pair)
+    else {
+      changed = true
+      kept.push(`${pair.slice(0, eq)}=${encodeURIComponent(clean)}`)
+    }
+  }
+  if (!changed) return text
+  if (q < 0) return kept.join('&')
+  return kept.length ? `${text.slice(0, q)}?${kept.join('&')}` : text.slice(0, q)
+}
+
+/**
+ * `text` without any secret member, however it is nested: a query ("a=1&token=…"), an address
+ * with one ("/pages/x/y?token=…"), an address inside a member of another, each possibly
+ * percent-encoded again, wholly or in part (whoever reads it may decode it first). Text with
+ * nothing secret in it comes back exactly as given; undefined when it nests deeper than
+ * `MAX_NESTING`.
+ */
+function withoutSecretsIn(text: string, depth: number): string | undefined {
+  if (depth > MAX_NESTING) return undefined
+  const out = /[?=&]/.test(text) ? membersWithoutSecrets(text, depth) : text
+  if (out === undefined) return undefined
+  // The next layer, as a reader that decodes the text would see it.
+  const inner = safeDecode(out)
+  if (inner === out) return out
+  const clean = withoutSecretsIn(inner, depth + 1)
+  if (clean === undefined) return undefined
+  return clean === inner ? out : encodeURIComponent(clean)
+}
+
+/**
+ * The query without a `token` at any depth: not as a member, nor inside a member's value (an
+ * address with its own query, however often encoded). Undefined when a value nests deeper than
+ * the app ever writes: such an address is not opened at all.
+ */
+export function withoutTokens(query: Query): Query | undefined {
+  const kept: Query = {}
+  for (const [name, value] of Object.entries(query)) {
+    if (isSecretName(name)) continue
+    const clean = withoutSecretsIn(value, 1)
+    if (clean === undefined) return undefined
+    kept[name] = clean
+  }
+  return kept
 }
 
 export function screenHash(route: string, query: Query): string {
-  const visible = Object.fromEntries(
-    Object.entries(query)
-      .filter(([k]) => !SECRET_QUERY.has(k))
-      .map(([k, v]) => [k, withoutSecrets(v)]),
-  )
+  const visible: Query = {}
+  for (const [name, value] of Object.entries(query)) {
+    if (isSecretName(name)) continue
+    // A member too deeply nested to be read is left out of the address bar.
+    const clean = withoutSecretsIn(value, 1)
+    if (clean !== undefined) visible[name] = clean
+  }
   const qs = encodeQuery(visible)
   return `#/${route}${qs ? `?${qs}` : ''}`
 }

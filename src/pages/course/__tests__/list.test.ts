@@ -36,11 +36,12 @@ describe('course list', () => {
     expect(titles()).toEqual(['课程7'])
   })
 
-  it('no match: the empty state, also before the first answer', async () => {
+  it('no match: loading before the first answer, then the empty state', async () => {
     const f = fakePlatform()
     f.http.on('/teacher/my_course/', 'never')
     s = await mountScreen('pages/course/list')
-    expect(s.top().textContent).toContain('没有相关课程内容')
+    expect(s.top().textContent).toContain('加载中...')
+    expect(s.top().textContent).not.toContain('没有相关课程内容')
     f.http.release(page())
     await flush()
     expect(s.top().textContent).toContain('没有相关课程内容')

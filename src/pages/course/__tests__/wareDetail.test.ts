@@ -101,4 +101,32 @@ describe('courseware detail', () => {
     expect(s.top().querySelector('video')?.getAttribute('src')).toBe('http://m/v5.webm')
     expect(rows()[0].classList.contains('lit')).toBe(true)
   })
+
+  it('an introduction that arrives while 相关课件 is shown is measured when its pane shows: cut, with 展开更多', async () => {
+    // Layout as a browser has it: a paragraph inside a hidden pane has no height.
+    const tall = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight')
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('intro') && !this.closest('[style*="display: none"]') ? 400 : 0
+      },
+    })
+    try {
+      const f = fakePlatform()
+      f.http.on('/teacher/my_courseware/5/', 'never')
+      s = await mountScreen('pages/course/wareDetail', { id: '5' })
+      const tab = (name: string) => [...s!.top().querySelectorAll<HTMLElement>('.tab')].find((t) => t.textContent === name)!
+      tab('相关课件').click()
+      await flush()
+      f.http.release(json({ ...ware, sections: [], intro: '很长的简介'.repeat(60) }))
+      await flush()
+      tab('课件详情').click()
+      await flush()
+      expect(texts('.toggle')).toEqual(['展开更多'])
+      expect(s.top().querySelector('.intro')!.classList.contains('cut')).toBe(true)
+    } finally {
+      if (tall) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', tall)
+      else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight
+    }
+  })
 })

@@ -54,8 +54,9 @@ describe('shared resources', () => {
     f.http.on('/teacher/share_course/', 'never')
     f.http.on('/teacher/share_paper/', json({ data: [], next_page_url: '' }))
     s = await mountScreen('pages/resource/list')
-    // Before its first answer the list is empty and says so.
-    expect(empty()).toBe('没有共享课程内容')
+    // Before its first answer the list says it is loading, not that it is empty.
+    expect(empty()).toBe('')
+    expect(s.top().textContent).toContain('加载中...')
     await clickTab('课件资源')
     expect(empty()).toBe('没有共享课件内容')
     f.http.release(json({ data: [{ id: 1, title: '迟到的课程' }], next_page_url: '' }))
@@ -116,10 +117,7 @@ describe('shared resources', () => {
     await s.stack.back()
     await flush()
 
-    await pickEntry('我共享的试题')
-    // Nothing received is shared: neither cards nor the empty state.
-    expect(s.top().querySelectorAll('.aq-exc-question')).toHaveLength(0)
-    expect(s.top().querySelector('.aq-no-content')).toBeNull()
+    // Page 1 holds nothing shared: page 2 is asked without a scroll, which an empty screen cannot give.
     await pickEntry('我共享的试题')
     expect([...s.top().querySelectorAll('.aq-exc-question .stem')].map(text)).toEqual(['共享的'])
     // The list has said it is complete.
@@ -129,6 +127,20 @@ describe('shared resources', () => {
       { page: '2', page_size: '10', share: 'true' },
     ])
     expect(sent().find(([u]) => u === '/teacher/my_paper/')?.[1]).toEqual({ page: '1', page_size: '10', category: '2', share: 'true' })
+  })
+
+  it('我共享的试题 with nothing shared on any page: asks to the end, then the empty state; a failed page offers to ask again', async () => {
+    const f = signedIn()
+    f.http.on('/teacher/my_exercises/', json({ message: '服务器开小差了' }, 500), paged(25, (n) => ({ id: n, title: `题${n}`, share: false })))
+    s = await mountScreen('pages/resource/list')
+    await clickTab('我的共享')
+    await pickEntry('我共享的试题')
+    expect(s.top().textContent).toContain('请求失败，点击重新加载')
+    await click(s.top().querySelector('.aq-list-footer button'))
+    await flush()
+    expect(sent().filter(([u]) => u === '/teacher/my_exercises/').map(([, q]) => (q as Record<string, string>).page)).toEqual(['1', '1', '2', '3'])
+    expect(s.top().querySelectorAll('.aq-exc-question')).toHaveLength(0)
+    expect(empty()).toBe('没有我共享的试题内容')
   })
 
   it('a paper under 试卷资源 opens with share "1"; a shared exercise opens through the shared endpoint', async () => {

@@ -9,7 +9,7 @@ const api = (r: { url: string }) => r.url.replace(/^.*\/api/, '')
 const team = (id: number) => ({ id, title: `班级${id}`, department: { title: '外国语学院' }, invite: `INV${id}` })
 
 describe('class list', () => {
-  it('23 classes: 10, 20, 23; page 4 is asked and adds nothing; the empty state before the first answer', async () => {
+  it('23 classes: 10, 20, 23; page 4 is asked and adds nothing; loading, not empty, before the first answer', async () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { token: 't' })
     const all = Array.from({ length: 23 }, (_, i) => team(i + 1))
@@ -19,7 +19,8 @@ describe('class list', () => {
     }
     f.http.on('/teacher/my_team/', 'never', byPage)
     s = await mountScreen('pages/teacher/index')
-    expect(s.top().textContent).toContain('没有班级内容')
+    expect(s.top().textContent).toContain('加载中...')
+    expect(s.top().textContent).not.toContain('没有班级内容')
     expect(s.top().querySelector('button[aria-label="返回"]')).toBeNull()
     f.http.release(json({ data: all.slice(0, 10) }))
     await flush()
@@ -106,7 +107,7 @@ describe('class detail', () => {
     expect(s!.routes()).toEqual(['pages/teacher/index'])
   })
 
-  it('a failed class keeps the frame (header, back, "切换班级") over the heading and the empty state', async () => {
+  it('a failed class keeps the frame (header, back, "切换班级") over the heading and the failure', async () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { token: 't' })
     f.http.on('/teacher/my_team/', json('班级不存在或无权访问', 404))
@@ -116,7 +117,8 @@ describe('class detail', () => {
     expect(s.top().textContent).toContain('切换班级')
     expect(s.top().querySelector('.tiles')).toBeNull()
     expect(s.top().textContent).toContain('班级课程')
-    expect(s.top().textContent).toContain('没有关联课程内容')
+    expect(s.top().textContent).toContain('请求失败，点击重新加载')
+    expect(s.top().textContent).not.toContain('没有关联课程内容')
     expect(f.http.requests('/teacher/my_team_course/')).toEqual([])
   })
 })

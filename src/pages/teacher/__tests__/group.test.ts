@@ -163,4 +163,30 @@ describe('study groups', () => {
     expect(globalData.discussItem).toMatchObject({ id: 9, title: '帖子9' })
     expect(s.routes()).toEqual(['pages/teacher/group', 'pages/teacher/groupDiscussDetail'])
   })
+
+  it('the bin on a thread asks, deletes the post, and goes back to the group, where the post has gone; cancelled, it stays', async () => {
+    const http = world(() => [post(1), post(2)])
+    http.on('/teacher/my_team_group_activity_comment/', json({ data: [] }))
+    http.on('DELETE', '/teacher/my_team_group_activity/2/', json({}))
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    const bin = () => s.top().querySelector<HTMLElement>('.post [aria-label="删除"]')
+    const titles = () => [...s.top().querySelectorAll('.post-title')].map((e) => e.textContent)
+    expect(titles()).toEqual(['帖子1', '帖子2'])
+    await click(s.top().querySelectorAll<HTMLElement>('[aria-label^="评论"]')[1])
+    await s.stack.settled()
+    expect(s.routes().at(-1)).toBe('pages/teacher/groupDiscussDetail')
+
+    fakePlatform().feedback.dialogAnswers = ['cancel']
+    await click(bin())
+    expect(fakePlatform().feedback.dialogs.map((d) => d.message)).toEqual(['确定删除吗？'])
+    expect(http.requests().filter((r) => r.method === 'DELETE')).toEqual([])
+
+    await click(bin())
+    await s.stack.settled()
+    await flush()
+    expect(http.requests().filter((r) => r.method === 'DELETE').map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/my_team_group_activity/2/'])
+    expect(fakePlatform().feedback.toasts.map((t) => t.message)).toContain('删除成功')
+    expect(s.routes()).toEqual(['pages/teacher/group'])
+    expect(titles()).toEqual(['帖子1'])
+  })
 })

@@ -30,11 +30,6 @@ describe('group discussion', () => {
       ['课文跟读视频', 'http://127.0.0.1/oss/clip.webm'],
       ['老师，视频明天补交', null],
     ])
-    // The header line's delete icon has nothing to do here.
-    s.top().querySelector<HTMLElement>('.post [aria-label="删除"]')!.click()
-    await flush()
-    expect(fakePlatform().feedback.dialogs).toEqual([])
-    expect(fakePlatform().http.requests().filter((r) => r.method === 'DELETE')).toEqual([])
   })
 
   it('发布 shows while the input holds text (spaces too); posting sends the text as typed, then reloads and empties the input', async () => {

@@ -28,7 +28,8 @@ afterEach(() => {
 
 describe('web-view screen', () => {
   it.each([
-    ['own app, an in-app route', ownDomain, '/pages/teacher/team?id=1&token=abc', 'embedded 1/ lowered'],
+    // Shown in place, the statistics keep no room for a frame's top.
+    ['own app, an in-app route', ownDomain, '/pages/teacher/team?id=1&token=abc', 'embedded 1/'],
     ['own app, a route without a query', ownDomain, '/pages/teacher/team', 'embedded '],
     ['own app, an address encoded once more than needed', ownDomain, '%2Fpages%2Fteacher%2Fteam%3Fid%3D3', 'embedded 3/'],
     ['own app, a path that names no route', ownDomain, '/pages/teacher/nothing?id=1', `frame ${ownDomain}/pages/teacher/nothing?id=1`],

@@ -123,7 +123,7 @@ describe('region, school and department pickers', () => {
     expect(fakePlatform().feedback.toastTexts).toEqual(['请先选择区域'])
   })
 
-  it('an answer for a region no longer chosen does not fill the school list', async () => {
+  it('an answer for a region no longer chosen does not fill the school list; a tap while the schools load waits for them', async () => {
     const f = fakePlatform()
     f.http.on('/school/', 'never')
     await open()
@@ -133,11 +133,30 @@ describe('region, school and department pickers', () => {
     f.http.release(json({ data: SCHOOLS['1'] }))
     await flush()
     await click(fieldOf(SCHOOL))
-    expect(f.feedback.toastTexts).toEqual(['该区域暂无学校'])
+    // Still loading: neither "no schools" nor a picker of the wrong region.
+    expect(f.feedback.toastTexts).toEqual([])
+    expect((s!.top().querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
     f.http.release(json({ data: [] }))
     await flush()
+    expect(f.feedback.toastTexts).toEqual(['该区域暂无学校'])
     await click(fieldOf(SCHOOL))
     expect(f.feedback.toastTexts).toEqual(['该区域暂无学校', '该区域暂无学校'])
+  })
+
+  it('a tap while the schools load opens the picker once they are there; a failed list is asked again by the next tap', async () => {
+    const f = fakePlatform()
+    f.http.on('/school/', json({ message: '服务器开小差了' }, 500), 'never')
+    await open()
+    await choose(REGION, '华中地区')
+    await click(fieldOf(SCHOOL))
+    expect(f.feedback.toastTexts).toEqual([])
+    expect(f.http.requests('/school/')).toHaveLength(2)
+    expect((s!.top().querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
+    f.http.release(json({ data: SCHOOLS['1'] }))
+    await flush()
+    expect([...s!.top().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual(SCHOOLS['1'].map((x) => x.title))
+    await pickRow(SCHOOLS['1'][0].title, s!.top().querySelector('.van-popup')!)
+    expect(input(SCHOOL).value).toBe(SCHOOLS['1'][0].title)
   })
 })
 
