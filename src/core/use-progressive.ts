@@ -3,7 +3,7 @@
  * long task (mostly style and layout); instead the first rows are drawn with the answer and the
  * rest are added in idle moments, a step at a time, until every row is on the page.
  */
-import { computed, getCurrentScope, nextTick, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 
 /** About a phone screen of cards, and what one idle moment adds (each well under 50 ms on a slow phone). */
 export const FIRST_ROWS = 6
@@ -24,7 +24,7 @@ export const onIdle: Idle = (fn) => {
 
 /**
  * One step of a list each frame, after the frame is drawn: for a list the teacher may scroll straight
- * through, where idle moments never come while the finger moves. Pair it with `budgetMs`.
+ * through, where idle moments never come while the finger moves.
  */
 export const eachFrame: Idle = (fn) => {
   let wanted = true
@@ -40,16 +40,8 @@ export interface ProgressiveOptions {
   first?: number
   step?: number
   idle?: Idle
-  /**
-   * Lets the step follow what drawing costs: after each step the next one is sized so that drawing
-   * it takes about this many milliseconds (never fewer rows than `step`). For lists of hundreds of
-   * rows whose parts out of sight cost little (`aq-list-part`).
-   */
-  budgetMs?: number
 }
 
-/** The most rows one step adds, whatever the budget allows. */
-const MAX_STEP = 60
 
 /**
  * For each list in `sources`, the part of it drawn so far (read as `shown.name` in a template).
@@ -61,8 +53,7 @@ export function useProgressive<L extends Record<string, readonly unknown[]>>(
   options: ProgressiveOptions = {},
 ): { readonly [K in keyof L]: L[K] } {
   const first = options.first ?? FIRST_ROWS
-  const minStep = options.step ?? ROWS_PER_STEP
-  let step = minStep
+  const step = options.step ?? ROWS_PER_STEP
   const idle = options.idle ?? onIdle
   const refs = Object.values(sources) as Readonly<Ref<readonly unknown[]>>[]
   const longest = () => Math.max(0, ...refs.map((r) => r.value.length))
@@ -72,21 +63,11 @@ export function useProgressive<L extends Record<string, readonly unknown[]>>(
   const grow = () => {
     cancel = undefined
     if (count.value >= longest()) return
-    const added = step
-    const started = performance.now()
-    count.value += added
-    if (options.budgetMs) {
-      // Drawn when the change is flushed: the time until then is what these rows cost.
-      void nextTick().then(() => {
-        const perRow = Math.max(performance.now() - started, 0.1) / added
-        step = Math.max(minStep, Math.min(MAX_STEP, Math.floor(options.budgetMs! / perRow)))
-      })
-    }
+    count.value += step
     if (count.value < longest()) cancel = idle(grow)
   }
   const restart = () => {
     cancel?.()
-    step = minStep
     count.value = first
     cancel = longest() > first ? idle(grow) : undefined
   }
