@@ -10,6 +10,7 @@ import { precompress } from './build/precompress.ts'
 import { iconSubset } from './build/icon-subset.ts'
 import { screenLinksModule } from './build/screen-links.ts'
 import { signedOutPreload } from './build/signed-out-preload.ts'
+import { SIGNED_OUT_ROUTES } from './src/core/route-names.ts'
 import { firstPaint } from './build/first-paint.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
@@ -24,12 +25,28 @@ export default defineConfig(({ mode }) => ({
     secureAddresses({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     // Every component here and in the control kit is written with `setup`.
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // `<van-button>` is the kit's button with a busy state a screen reader hears (src/components/kit-button.vue).
+    Components({
+      resolvers: [
+        (name) => (name === 'VanButton' ? { name: 'default', from: fileURLToPath(new URL('./src/components/kit-button.vue', import.meta.url)) } : undefined),
+        VantResolver(),
+      ],
+      dts: false,
+      dirs: [],
+    }),
     screenLinksModule(fileURLToPath(new URL('./src', import.meta.url))),
     iconSubset(),
     firstPaint({ splashSrc: './favicon.svg', splashFile: 'public/favicon.svg' }),
     // Keys as the browser storage writes them (src/platform/storage.ts, src/core/state.ts).
-    signedOutPreload({ screen: 'src/pages/user/login.vue', consentScreen: 'src/pages/user/iosPrivacy.vue', storageKey: 'orvela:USERINFO', agreeKey: 'orvela:agree' }),
+    signedOutPreload({
+      screen: 'src/pages/user/login.vue',
+      consentScreen: 'src/pages/user/iosPrivacy.vue',
+      storageKey: 'orvela:USERINFO',
+      agreeKey: 'orvela:agree',
+      alone: Object.entries(SIGNED_OUT_ROUTES)
+        .filter(([, r]) => r.opens === 'alone' || r.opens === 'alone-with-token')
+        .map(([route, r]) => ({ route, screen: `src/${route}.vue`, token: r.opens === 'alone-with-token' })),
+    }),
     compileHints(['src/components/chart-kit.ts']),
     // After every other change to index.html: it hashes the start-up lines as they are written.
     contentSecurity({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),

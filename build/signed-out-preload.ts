@@ -34,13 +34,21 @@ function preloads(bundle: OutputBundle, screen: string): Preload[] {
   return [...scripts.map((f): Preload => ['modulepreload', `./${f}`]), ...styles.map((f): Preload => ['preload', `./${f}`])]
 }
 
+/** A screen that opens by itself with nothing stored, for an address naming `route` (with a token, when `token`). */
+export interface AloneScreen {
+  route: string
+  screen: string
+  token: boolean
+}
+
 /**
  * A visitor with nothing stored starts on the sign-in screen, or on iOS without `agreeKey` on the
- * consent gate. A few lines in the page see which before any script loads and ask for that
+ * consent gate, unless the address names a screen that opens by itself (`alone`, from the route
+ * table). A few lines in the page see which before any script loads and ask for that
  * screen's files while the entry is on its way, instead of one round trip after it has run. `storageKey` is the stored
  * sign-in record; with it the home screen opens, which comes with the entry.
  */
-export function signedOutPreload(options: { screen: string; consentScreen: string; storageKey: string; agreeKey: string }): Plugin {
+export function signedOutPreload(options: { screen: string; consentScreen: string; storageKey: string; agreeKey: string; alone?: AloneScreen[] }): Plugin {
   return {
     name: 'orvela-signed-out-preload',
     apply: 'build',
@@ -50,11 +58,14 @@ export function signedOutPreload(options: { screen: string; consentScreen: strin
         if (!ctx.bundle) return undefined
         const login = preloads(ctx.bundle, options.screen)
         const consent = preloads(ctx.bundle, options.consentScreen)
+        const alone = Object.fromEntries((options.alone ?? []).map((a) => [a.route, [a.token ? 1 : 0, preloads(ctx.bundle!, a.screen)]]))
         if (!login.length && !consent.length) return undefined
         // Asked once the page has painted: the splash and the entry come first, and these files are
         // needed only when the entry has run. A tab whose frames never come loads them with the screen.
         const ask = `function(){f.forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];if(f[0]==="preload")l.as="style";l.crossOrigin="";document.head.appendChild(l)})}`
-        const code = `try{var s=localStorage,u=navigator.userAgent;if(!s.getItem(${JSON.stringify(options.storageKey)})){var f=(/iPhone|iPad|iPod/.test(u)||/Macintosh/.test(u)&&navigator.maxTouchPoints>1)&&!s.getItem(${JSON.stringify(options.agreeKey)})?${JSON.stringify(consent)}:${JSON.stringify(login)};requestAnimationFrame(function(){setTimeout(${ask})})}}catch(e){}`
+        // The address "#/pages/x/y?…" names the screen; one that opens alone needs no sign-in screen.
+        const pick = `var m=/^#\\/?([^?]*)(?:\\?(.*))?$/.exec(location.hash)||[],a=${JSON.stringify(alone)}[m[1]];if(a&&(!a[0]||/(^|&)token=[^&]/.test(m[2]||"")))f=a[1];`
+        const code = `try{var s=localStorage,u=navigator.userAgent;if(!s.getItem(${JSON.stringify(options.storageKey)})){var f=(/iPhone|iPad|iPod/.test(u)||/Macintosh/.test(u)&&navigator.maxTouchPoints>1)&&!s.getItem(${JSON.stringify(options.agreeKey)})?${JSON.stringify(consent)}:${JSON.stringify(login)};${pick}requestAnimationFrame(function(){setTimeout(${ask})})}}catch(e){}`
         // Ahead of the entry's style sheet: an inline script after a sheet waits for it to load.
         const tag = `<script>${code}</script>`
         const at = [html.search(/<link[^>]*rel="stylesheet"/), html.search(/<script[^>]*type="module"/)].filter((i) => i >= 0)

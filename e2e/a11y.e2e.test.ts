@@ -1,38 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { OUT_DIR, openPhone, pageErrors, shot, useApp } from './harness'
+import { QUERY, ROUTES } from './routes'
 
 const app = useApp()
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-// The route table, read as text: importing it would pull every screen into node. A route is live
-// once its screen file exists, as in the app.
-const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src')
-const table = readFileSync(path.join(SRC, 'core/route-names.ts'), 'utf8')
-const ROUTES = [...table.slice(table.indexOf('ROUTES = ['), table.indexOf('] as const')).matchAll(/'(pages\/[^']+)'/g)]
-  .map((m) => m[1])
-  .filter((r) => existsSync(path.join(SRC, `${r}.vue`)))
-
-/** Demo records each screen opens with; screens not named here need no query. */
-const QUERY: Record<string, string> = {
-  'pages/teacher/class': 'id=1',
-  'pages/course/detail': 'id=1',
-  'pages/course/wareDetail': 'id=1',
-  'pages/course/show': 'id=1',
-  'pages/teacher/topic': 'id=1',
-  'pages/teacher/group': 'id=1',
-  'pages/teacher/team': 'id=1',
-  'pages/teacher/user': 'id=1',
-  'pages/teacher/progress': 'type=1&team_id=1&course_id=1',
-  'pages/class/topic': 'id=1',
-  'pages/class/study': 'team_id=1&id=1&courseTitle=Unit',
-  'pages/question/detail': 'id=2&category=2',
-  'pages/resource/exercise': 'id=7',
-}
 
 interface Finding {
   id: string
@@ -139,6 +114,68 @@ describe('accessibility', () => {
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   }, 180_000)
+
+  it('over their screens, a dialog, a sheet, a picker and a busy button have no critical or serious finding, and keep the focus', async () => {
+    const page = await openPhone(app(), { signedIn: true, storage: { agree: 1 } })
+    const inFlight = trackCalls(page)
+    await page.locator('.aq-screen').waitFor()
+    // Through the browser's debugging channel, as above: the page's policy refuses an inline script.
+    await page.evaluate(AXE)
+    const report: Record<string, Finding[]> = {}
+    const go = async (at: string) => {
+      await page.evaluate((h) => (location.hash = h), `#/${at}`)
+      await settle(page, at.split('?')[0], inFlight)
+    }
+    const openedBy = async (opener: Locator, overlay: Locator, name: string) => {
+      await opener.focus()
+      await opener.click()
+      await overlay.waitFor()
+      await page.waitForTimeout(500)
+      const found = await audit(page)
+      if (found.length) report[name] = found
+      // Focus has moved in, and Tab keeps it there.
+      expect(await overlay.evaluate((o) => o.contains(document.activeElement))).toBe(true)
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab')
+        expect(await overlay.evaluate((o) => o.contains(document.activeElement)), `${name}: Tab ${i + 1}`).toBe(true)
+      }
+      await page.keyboard.press('Escape')
+      await overlay.waitFor({ state: 'hidden' })
+      expect(await opener.evaluate((o) => o === document.activeElement), `${name}: focus back on its opener`).toBe(true)
+    }
+
+    await go('pages/user/myInformation')
+    const warning = page.getByRole('dialog', { name: '提示' })
+    await openedBy(top(page).getByRole('button', { name: '账户注销' }), warning, 'dialog 账户注销')
+    expect(await top(page).getByRole('button', { name: '账户注销' }).isVisible()).toBe(true)
+
+    await go('pages/resource/exercise?id=7')
+    const speed = top(page).getByRole('button', { name: /^倍速/ }).first()
+    if (await speed.count()) await openedBy(speed, page.getByRole('dialog', { name: '请选择' }), 'sheet 倍速')
+    else report['sheet 倍速'] = [{ id: 'no sheet to open', impact: 'serious', nodes: [] }]
+
+    await go('pages/class/study?team_id=1&id=1&courseTitle=Unit')
+    await openedBy(top(page).getByRole('button', { name: '按学生查看' }).first(), page.getByRole('dialog', { name: '请选择' }), 'picker 按学生查看')
+
+    await go('pages/user/feedback')
+    await top(page).locator('textarea').first().fill('字号可以再大一些')
+    await page.route('**/api/**', (r) => setTimeout(() => void r.continue().catch(() => {}), 1500))
+    await top(page).getByRole('button', { name: '提交' }).click()
+    const busy = top(page).locator('button[aria-busy="true"]')
+    await busy.waitFor()
+    expect(await busy.getAttribute('aria-busy')).toBe('true')
+    await expect.poll(() => top(page).getByRole('button', { name: '提交' }).getAttribute('aria-busy')).toBe('true')
+    // The loading note fades in; judge it once shown.
+    await page.waitForTimeout(400)
+    const found = await audit(page)
+    if (found.length) report['busy 提交'] = found
+    await shot(page, 'a11y-busy-button')
+    await page.unroute('**/api/**')
+
+    expect(blocking(report, 'a11y-overlays')).toEqual([])
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  }, 90_000)
 
   it('zoomed to twice the size, screens still fit their width', async () => {
     const page = await openPhone(app(), { signedIn: true })

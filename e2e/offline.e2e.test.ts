@@ -31,6 +31,27 @@ async function reopen(page: Page, url: string): Promise<{ page: Page; fromWorker
   return { page: next, fromWorker: !!res?.fromServiceWorker() }
 }
 
+/** Removes the answers kept on the device; resolves with how many there were. */
+function clearKeptAnswers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('orvela-kept')
+        open.onupgradeneeded = () => open.result.createObjectStore('answers')
+        open.onsuccess = () => {
+          const store = open.result.transaction('answers', 'readwrite').objectStore('answers')
+          const count = store.count()
+          count.onsuccess = () => {
+            store.clear().onsuccess = () => {
+              open.result.close()
+              resolve(count.result)
+            }
+          }
+        }
+      }),
+  )
+}
+
 async function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const out: Record<string, string[]> = {}
@@ -44,6 +65,8 @@ describe('without a network after one start online', () => {
     const first = await openPhone(app(), { signedIn: true })
     await first.locator('.aq-course-list').first().waitFor()
     await onDevice(first)
+    // With nothing kept from the visit online (home would show that instead of its offline block).
+    await expect.poll(() => clearKeptAnswers(first), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
 
     await first.context().setOffline(true)
     const { page, fromWorker } = await reopen(first, app().url)

@@ -19,6 +19,7 @@ import { createObjectStore } from './oss/store'
 import { compressAnswers, serveBuilt } from './lib/delivery'
 import { registerStores } from './oss/routes'
 import { modules } from './modules'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url))
 export const API_PREFIX = '/api'
@@ -146,11 +147,11 @@ export async function buildServer(
     async (api) => {
       installFaults(api, API_PREFIX)
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, TEXT.notFound))
-      for (const [, m] of modules) await m.register?.(api, ctx)
+      for (const [, m] of modules) await m.register?.(api.withTypeProvider<TypeBoxTypeProvider>(), ctx)
       await api.register(teacherScope, {
         ctx,
         routes: async (scope) => {
-          for (const [, m] of modules) await m.registerTeacher?.(scope, ctx)
+          for (const [, m] of modules) await m.registerTeacher?.(scope.withTypeProvider<TypeBoxTypeProvider>(), ctx)
         },
       })
     },

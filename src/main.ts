@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/theme.css'
+import './styles/tablet.css'
 import { setPlatform, setScreenStack } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { TransportError } from '@/platform/http'
@@ -10,25 +11,17 @@ import { openFirstScreens, startApplication, tabFor } from '@/core/startup'
 import { framed, listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
-import { loadDialogKit } from '@/platform/feedback'
+import { warmStart } from '@/core/warm-start'
 import { whenNetworkQuiet } from '@/platform/when-quiet'
-import { fetchSignedOutScreen } from '@/core/prefetch'
+import { hideFailedPictures } from '@/platform/failed-pictures'
 
 setPlatform(browserPlatform)
+hideFailedPictures()
 // A screen framed by the app's own web view shares the app's storage and worker: the dictionary,
 // the worker and the code fetched ahead are the app's business there, not the frame's.
 const inFrame = framed()
-
-/**
- * What the first screen does not need comes in code of its own: fetching screen code ahead once the
- * page has loaded; the worker and the dialogs once the network is quiet, so the start carries none of it.
- */
-function afterLoad(run: () => void): void {
-  if (document.readyState === 'complete') run()
-  else window.addEventListener('load', run, { once: true })
-}
+// The worker comes in code of its own once the network is quiet: the start carries none of it.
 if (!inFrame) whenNetworkQuiet(() => void import('@/platform/service-worker').then((m) => m.registerServiceWorker(), () => {}))
-whenNetworkQuiet(() => void loadDialogKit().catch(() => {}))
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {
@@ -46,8 +39,7 @@ if (insecure.length) {
   listenToFramedScreens()
   if (!inFrame) {
     startApplication()
-    fetchSignedOutScreen()
-    afterLoad(() => void import('@/core/warm-start').then((m) => m.warmStart(stack), () => {}))
+    warmStart(stack, parseHash(location.hash))
   }
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail, TEXT as COMMON } from '../lib/errors'
-import { body, int, query, text } from '../lib/params'
+import { body, int, lenient, members, query, text, type MemberName } from '../lib/params'
 import { paginate } from '../lib/paging'
 import { userInfo, type Teacher } from '../lib/people'
 import { departmentById, departmentsOf, REGIONS, schoolById, schoolsOf } from '../seed/account'
 import { issueCredentials, keyPrefix, registerFormUpload, safeEqual } from '../oss/upload'
 import type { Department, Region, School, UserInfo } from '../../src/core/records'
+import type { Api } from './types'
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
 const CODE_RULE = /^\d{6}$/
@@ -63,7 +65,7 @@ function timestamp(now = Date.now()): string {
   return new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function oneLine(bag: unknown, name: string): string {
+function oneLine<B>(bag: B, name: MemberName<B>): string {
   return text(bag, name).trim()
 }
 
@@ -95,9 +97,29 @@ function profile(t: Teacher) {
   return rest satisfies UserInfo
 }
 
-export function register(api: FastifyInstance, ctx: Ctx): void {
+// Every member is read leniently (a number as its digits) and judged by its route, in the route's order.
+const smsCodeBody = members({ username: lenient(), full_name: lenient() })
+const loginBody = members({ username: lenient(), code: lenient() })
+const registrationBody = members({
+  username: lenient(),
+  code: lenient(),
+  full_name: lenient(),
+  intro: lenient(),
+  region_id: lenient(),
+  school_id: lenient(),
+  department_id: lenient(),
+})
+// One change at a time: a new number with its code, or any of the profile's own members.
+const profileBody = members({ username: lenient(), code: lenient(), full_name: lenient(), intro: lenient(), avatar: lenient() })
+const deregistrationBody = members({ code: lenient() })
+// Every member may be absent or empty: feedback is stored as it came, only not beyond its size.
+// A body that is not a record is a bad request like any other; only a long text is "内容过长".
+const opinionBody = Type.Object({ title: Type.Optional(Type.String()), body: Type.Optional(Type.String()), terminal: Type.Optional(Type.String()) })
+const credentialsBody = Type.Object({ category: Type.Unsafe<'images'>({ const: 'images' }), filename: lenient() })
+
+export function register(api: Api, ctx: Ctx): void {
   // The registration form sends its whole record here; only `username` matters for the code.
-  api.post('/teacher/sms/code/', async (req, reply) => {
+  api.post('/teacher/sms/code/', { schema: { body: smsCodeBody } }, async (req, reply) => {
     const b = body(req)
     const username = text(b, 'username').trim()
     if (!MOBILE_RULE.test(username)) return fail(reply, 400, TEXT.badMobile)
@@ -109,7 +131,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return { message: '验证码已发送' }
   })
 
-  api.post('/teacher/user/login/', async (req, reply) => {
+  api.post('/teacher/user/login/', { schema: { body: loginBody } }, async (req, reply) => {
     const b = body(req)
     const username = text(b, 'username').trim()
     const code = text(b, 'code').trim()
@@ -136,7 +158,7 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
     return paginate(req, list, (x) => x, 100)
   })
 
-  api.post('/teacher/user/register/', async (req, reply) => {
+  api.post('/teacher/user/register/', { schema: { body: registrationBody } }, async (req, reply) => {
     const b = body(req)
     const username = oneLine(b, 'username')
     const code = oneLine(b, 'code')
@@ -193,8 +215,8 @@ export function register(api: FastifyInstance, ctx: Ctx): void {
   })
 }
 
-export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
-  api.put('/teacher/user/update/:id/', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+export function registerTeacher(api: Api, ctx: Ctx): void {
+  api.put<{ Params: { id: string } }>('/teacher/user/update/:id/', { schema: { body: profileBody } }, async (req, reply) => {
     const me = req.teacher
     if (String(me.id) !== req.params.id) return fail(reply, 403, TEXT.notYours)
     const b = body(req)
@@ -240,7 +262,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
   })
 
   // Deregistration: closes the account of the token's owner, confirmed by a code sent to its number.
-  api.post('/teacher/user/logout/', async (req, reply) => {
+  api.post('/teacher/user/logout/', { schema: { body: deregistrationBody } }, async (req, reply) => {
     const me = req.teacher
     const code = oneLine(body(req), 'code')
     if (!CODE_RULE.test(code)) return fail(reply, 400, code ? TEXT.badCode : TEXT.noCode)
@@ -250,29 +272,17 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return { message: '账户已注销' }
   })
 
-  // Every member may be absent or empty: feedback is stored as it came, only not beyond its size.
-  // A body that is not a record is a bad request like any other; only a long text is "内容过长".
-  const opinionSchema = {
-    type: 'object',
-    properties: { title: { type: 'string' }, body: { type: 'string' }, terminal: { type: 'string' } },
-  } as const
-  api.post('/teacher/opinion/', { schema: { body: opinionSchema } }, async (req, reply) => {
-    const b = body(req)
-    const tooLong = text(b, 'title').length > MAX_OPINION_LENGTH || text(b, 'body').length > MAX_OPINION_LENGTH || text(b, 'terminal').length > MAX_TERMINAL_LENGTH
+  api.post('/teacher/opinion/', { schema: { body: opinionBody } }, async (req, reply) => {
+    // The schema has made texts of numbers, truth values and one-item lists already.
+    const { title = '', body = '', terminal = '' } = req.body
+    const tooLong = title.length > MAX_OPINION_LENGTH || body.length > MAX_OPINION_LENGTH || terminal.length > MAX_TERMINAL_LENGTH
     if (tooLong) return fail(reply, 400, TEXT.longOpinion)
-    opinions(ctx).push({
-      teacher_id: req.teacher.id,
-      title: text(b, 'title'),
-      body: text(b, 'body'),
-      terminal: text(b, 'terminal'),
-      created_at: timestamp(),
-    })
+    opinions(ctx).push({ teacher_id: req.teacher.id, title, body, terminal, created_at: timestamp() })
     return { message: '提交成功' }
   })
 
-  const credentialsSchema = { type: 'object', required: ['category'], properties: { category: { const: 'images' } } } as const
-  api.post('/teacher/aliyun/oss/', { schema: { body: credentialsSchema }, config: { badBody: TEXT.badCategory } }, async (req) =>
-    issueCredentials(ctx, req, req.teacher.id, text(body(req), 'filename')),
+  api.post('/teacher/aliyun/oss/', { schema: { body: credentialsBody }, config: { badBody: TEXT.badCategory } }, async (req) =>
+    issueCredentials(ctx, req, req.teacher.id, text(req.body, 'filename')),
   )
 }
 

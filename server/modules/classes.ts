@@ -1,15 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static } from 'typebox'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail, TEXT } from '../lib/errors'
 import { paginate } from '../lib/paging'
-import { body, idParam, int, query, text } from '../lib/params'
+import { body, idParam, int, lenient, members, query, text } from '../lib/params'
 import { studentPerson, type Student } from '../lib/people'
 import { courseEntry } from './courses'
 import { courseStore, findCourse as findInStore } from './course-store'
 import { addMessages } from './messages'
 import { papersOf } from './questions'
 import { courseProgress, joined, paperResult, range, sectionProgress, seedClasses, type ClassSeed } from '../seed/classes'
+import type { Api } from './types'
 import type { CourseStudyRow, PaperProgressRow, PaperResultRow, SectionStudyRow, Team, TeamCourse, TeamMember } from '../../src/core/records'
 
 // Classes (teams): ids 1..23 belong to teacher 1, 24..25 to teacher 2. Members, linked courses, analysis.
@@ -23,31 +25,25 @@ export const TEXT_OUTSIDER = '只能提醒您班级中的学生'
 const MAX_TEXT = 500
 const MAX_RECIPIENTS = 1000
 
-interface ReminderBody {
-  category: 1
-  users_id: number[]
-  pattern: 2 | 3 | 4
-  description: string
-  body: string
-  source_id?: number
-}
-
+/** One of a few whole numbers; a text of its digits passes too, read as the number. */
+const choice = <const T extends number[]>(...values: T) => Type.Unsafe<T[number]>({ type: 'integer', enum: values })
 // A text with something besides blanks in it.
-const reminderText = { type: 'string', pattern: '\\S', maxLength: MAX_TEXT }
-const wholeNumber = { type: 'integer', minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
+const reminderText = Type.String({ pattern: '\\S', maxLength: MAX_TEXT })
+const wholeNumber = { minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }
 
-const reminderSchema = {
-  type: 'object',
-  required: ['category', 'users_id', 'pattern', 'description', 'body'],
-  properties: {
-    category: { type: 'integer', enum: [1] },
-    users_id: { type: 'array', minItems: 1, maxItems: MAX_RECIPIENTS, items: wholeNumber },
-    pattern: { type: 'integer', enum: [2, 3, 4] },
-    description: reminderText,
-    body: reminderText,
-    source_id: { ...wholeNumber, minimum: 0 },
-  },
-} as const
+const reminderBody = Type.Object({
+  category: choice(1),
+  users_id: Type.Array(Type.Integer(wholeNumber), { minItems: 1, maxItems: MAX_RECIPIENTS }),
+  pattern: choice(2, 3, 4),
+  description: reminderText,
+  body: reminderText,
+  source_id: Type.Optional(Type.Integer({ ...wholeNumber, minimum: 0 })),
+})
+
+// The class and the course come first (a missing one is 404), then the route's own members.
+const classCourse = { team_id: lenient(), course_id: lenient() }
+const courseAnalysisBody = members({ ...classCourse, mode: lenient() })
+const paperAnalysisBody = members({ ...classCourse, mode: lenient(), category: lenient(), paper_id: lenient() })
 
 const store = perServer(() => ({ list: seedClasses(), nextId: 900 }))
 
@@ -144,7 +140,7 @@ function myClass(ctx: Ctx, reply: FastifyReply, owner: number, id: number | unde
 }
 
 /** The class and a course linked to it, read from a JSON body (ids may come as texts). */
-function classAndCourse(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, owner: number) {
+function classAndCourse(ctx: Ctx, req: { body: Static<typeof courseAnalysisBody> }, reply: FastifyReply, owner: number) {
   const b = body(req)
   const c = myClass(ctx, reply, owner, int(b, 'team_id'))
   if (!c) return undefined
@@ -173,7 +169,7 @@ function studyFigures(ctx: Ctx, c: ClassSeed, courseId: number) {
   return { course: round1(course), task: done(1), paper: done(2) }
 }
 
-export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: Api, ctx: Ctx): void {
   const avatar = (req: FastifyRequest) => (key: string) => ctx.objects.url(req, key)
 
   api.get('/teacher/my_team/', async (req) => {
@@ -209,7 +205,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return out
   })
 
-  api.post('/teacher/analysis/course/', async (req, reply) => {
+  api.post('/teacher/analysis/course/', { schema: { body: courseAnalysisBody } }, async (req, reply) => {
     const me = req.teacher
     const found = classAndCourse(ctx, req, reply, me.id)
     if (!found) return reply
@@ -237,7 +233,7 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return fail(reply, 400, TEXT.badRequest)
   })
 
-  api.post('/teacher/analysis/paper/', async (req, reply) => {
+  api.post('/teacher/analysis/paper/', { schema: { body: paperAnalysisBody } }, async (req, reply) => {
     const me = req.teacher
     const found = classAndCourse(ctx, req, reply, me.id)
     if (!found) return reply
@@ -268,9 +264,9 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  api.post<{ Body: ReminderBody }>(
+  api.post(
     '/teacher/msg/',
-    { schema: { body: reminderSchema }, config: { badBody: TEXT_BAD_REMINDER } },
+    { schema: { body: reminderBody }, config: { badBody: TEXT_BAD_REMINDER } },
     async (req, reply) => {
       const me = req.teacher
       const { users_id: ids, pattern, source_id: source = 0 } = req.body

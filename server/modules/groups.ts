@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import type { Ctx } from '../lib/context'
 import { perServer } from '../lib/context'
 import { fail } from '../lib/errors'
 import { onePage, paginate } from '../lib/paging'
-import { body, idParam, int, query } from '../lib/params'
+import { body, idParam, int, lenient, members, query } from '../lib/params'
 import { OTHER_TEACHER_ID, studentPerson, teacherPerson, type Teacher } from '../lib/people'
 import { courseStore, findCourse, mayReadCourse } from './course-store'
 import { classStore, TEXT_CLASS_NOT_FOUND } from './classes'
@@ -19,6 +20,7 @@ import {
   type PostSeed,
   type ReplySeed,
 } from '../seed/groups'
+import type { Api } from './types'
 import type { ActivityComment, GroupActivity, Person, TeamGroup, TeamMember, TopicReply } from '../../src/core/records'
 
 // Study groups, their posts and comments, and the replies to course discussion topics with likes.
@@ -223,7 +225,7 @@ function replyEntry(ctx: Ctx, req: FastifyRequest, r: ReplySeed, me: Teacher) {
   } satisfies TopicReply
 }
 
-export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
+export function registerTeacher(api: Api, ctx: Ctx): void {
   const s = () => store(ctx)
 
   api.get('/teacher/my_team_group/', async (req, reply) => {
@@ -274,7 +276,9 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return onePage(p.comments.map((c) => commentEntry(ctx, req, c)))
   })
 
-  api.post('/teacher/my_team_group_activity_comment/', async (req, reply) => {
+  // The post comes first (a missing one is 404); the comment is a text as written, nothing read into it.
+  const commentBody = members({ team_group_activity_id: lenient(), body: lenient() })
+  api.post('/teacher/my_team_group_activity_comment/', { schema: { body: commentBody } }, async (req, reply) => {
     const me = req.teacher
     const b = body(req)
     const p = myPost(ctx, reply, me, int(b, 'team_group_activity_id'))
@@ -309,10 +313,10 @@ export function registerTeacher(api: FastifyInstance, ctx: Ctx): void {
     return {}
   })
 
-  const likeSchema = { type: 'object', required: ['category'], properties: { category: { type: 'integer', enum: [LIKE_CATEGORY] } } } as const
-  api.post('/student/hot/', { schema: { body: likeSchema }, config: { badBody: TEXT_BAD_CATEGORY } }, async (req, reply) => {
+  const likeBody = Type.Object({ category: Type.Unsafe<typeof LIKE_CATEGORY>({ type: 'integer', enum: [LIKE_CATEGORY] }), source_id: lenient() })
+  api.post('/student/hot/', { schema: { body: likeBody }, config: { badBody: TEXT_BAD_CATEGORY } }, async (req, reply) => {
     const me = req.teacher
-    const found = findReply(ctx, me, int(body(req), 'source_id'))
+    const found = findReply(ctx, me, int(req.body, 'source_id'))
     if (!found) return fail(reply, 404, TEXT_REPLY_NOT_FOUND)
     const { reply: r } = found
     if (r.likers.has(me.id)) r.likers.delete(me.id)

@@ -22,7 +22,8 @@ async function outcome(p: Promise<unknown>) {
 function setup(stored: Record<string, unknown> = { USERINFO: USER }) {
   const f = fakePlatform()
   for (const [k, v] of Object.entries(stored)) f.storage.set(k, v)
-  const nav = installFakeStack({ 'pages/user/login': () => Promise.resolve({ render: () => null }) })
+  const blank = () => Promise.resolve({ render: () => null })
+  const nav = installFakeStack({ 'pages/user/login': blank, 'pages/index/index': blank, 'pages/teacher/class': blank })
   return { f, ...nav }
 }
 
@@ -153,7 +154,29 @@ describe('dialogs one at a time, and a 401 path that never locks', () => {
     f.feedback.closeDialog('cancel')
     await flush()
     await stack.settled()
-    expect(routes(stack)).toEqual(['pages/user/login'])
+    expect(routes(stack)).toEqual(['pages/index/index', 'pages/user/login'])
+  })
+
+  it('a 401 and then a 404: the sign-in is told once, and the refusal behind it not at all', async () => {
+    const { f, stack } = setup()
+    await stack.relaunch('pages/teacher/class')
+    f.feedback.holdDialogs = true
+    f.http.on('/b/', text('登录已失效', 401))
+    f.http.on('/a/', 'never')
+    void request({ url: '/b/' })
+    void request({ url: '/a/' })
+    await flush()
+    f.http.release(text('班级不存在或无权访问', 404))
+    await flush()
+    f.feedback.closeDialog()
+    await flush()
+    await stack.settled()
+    // Still refused after the login screen has opened, and a further 401: nothing more is told.
+    f.http.on('/a/', text('班级不存在或无权访问', 404))
+    void request({ url: '/b/' })
+    await flush()
+    expect(f.feedback.dialogs.map((d) => d.title ?? d.message)).toEqual([UNAUTHORIZED])
+    expect(routes(stack)).toEqual(['pages/teacher/class', 'pages/user/login'])
   })
 
   it('the same text twice shows once; different texts each wait their turn', async () => {

@@ -10,6 +10,7 @@ import { platform, screenStack } from '@/platform'
 import { TransportError, type HttpMethod } from '@/platform/http'
 import { settings } from './settings'
 import { storedUser } from './state'
+import { answerSlot, keepAnswer, keptAnswer } from './kept-answers'
 import { LOGIN_ROUTE, relaunchAt, type PageAddress } from './navigation'
 
 export interface CallRecord {
@@ -22,12 +23,19 @@ export interface CallRecord {
 
 /** What a call that got no answer shows. */
 export const OFFLINE_TOAST = '网络已断开，请检查网络'
+/** What a call that changes something says when the device has no network: it is not sent. */
+export const NEEDS_NETWORK_TOAST = '当前没有网络，联网后才能操作'
 
 export interface RequestOptions {
   showErrors?: boolean
   showLoading?: boolean
   /** Screen to relaunch at after an error dialog is closed. */
   relaunchUrl?: PageAddress
+  /**
+   * A read whose last answer is kept for the signed-in teacher: when no answer comes, the call
+   * resolves with that copy (its time goes to the caller's `noticeCopies` listener) instead of rejecting.
+   */
+  keep?: boolean
 }
 
 export interface UploadCall {
@@ -39,6 +47,42 @@ export interface UploadCall {
 }
 
 const NO_RESULT = <T>() => new Promise<T>(() => {})
+
+/** Who a call is made for: a screen (or component) scope, closed once it has gone. */
+export interface CallOwner {
+  readonly closed: boolean
+}
+
+let owner: CallOwner | undefined
+
+/** Runs `fn`; the calls it starts before returning are made for `o`. */
+export function onBehalfOf<T>(o: CallOwner, fn: () => T): T {
+  const before = owner
+  owner = o
+  try {
+    return fn()
+  } finally {
+    owner = before
+  }
+}
+
+function topRoute(): string | undefined {
+  try {
+    return screenStack().top?.route
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether a refusal or a lost connection may still be told: not once the screen that asked has
+ * closed, nor over the sign-in that an expired token has led to (it belongs to the screen below).
+ */
+function mayTell(asker: CallOwner | undefined, startedOn: string | undefined): boolean {
+  if (asker?.closed) return false
+  if (unauthorizedFlow) return false
+  return !(topRoute() === LOGIN_ROUTE && startedOn !== LOGIN_ROUTE)
+}
 
 /** How a call ended for its caller: 'settled' when its promise resolved or rejected, 'silent' when it never will. */
 export type CallEnd = 'settled' | 'silent'
@@ -74,6 +118,30 @@ function announceCall(): (end: CallEnd, failure?: CallFailure) => void {
     fail(f)
     end(e)
   }
+}
+
+const copyListeners: Array<(at: number) => void> = []
+
+/** Runs `fn`; a call it starts that is answered with a kept copy tells `listener` the copy's time. */
+export function noticeCopies<T>(fn: () => T, listener: (at: number) => void): T {
+  copyListeners.push(listener)
+  try {
+    return fn()
+  } finally {
+    copyListeners.pop()
+  }
+}
+
+/**
+ * Where a kept read's copy lives: only for the signed-in teacher, and never for a call that carries
+ * a token of its own (someone else's sign-in, e.g. from a web address).
+ */
+function copySlot(call: CallRecord, method: HttpMethod, data: Record<string, unknown>): string | undefined {
+  const user = storedUser()
+  const owner = user?.id ?? user?.username
+  if (!user?.token || owner === undefined || owner === null || owner === '') return undefined
+  if (call.token && call.token !== user.token) return undefined
+  return answerSlot(String(owner), method, call.url, data)
 }
 
 /**
@@ -166,7 +234,8 @@ function unauthorized(showDialog: boolean): void {
     window.parent.postMessage({ aq: FRAME_UNAUTHORIZED }, '*')
     return
   }
-  if (unauthorizedFlow) return
+  // Once: the sign-in is open already, or on its way.
+  if (unauthorizedFlow || topRoute() === LOGIN_ROUTE) return
   unauthorizedFlow = (async () => {
     try {
       if (showDialog) {
@@ -215,14 +284,24 @@ export function cleanParams<T extends object>(record: T): Partial<T> {
 }
 
 export async function request<T = unknown>(call: CallRecord, options: RequestOptions = {}): Promise<T> {
-  const { showErrors = true, showLoading = true, relaunchUrl } = options
+  const { showErrors = true, showLoading = true, relaunchUrl, keep = false } = options
+  const asker = owner
+  const startedOn = topRoute()
   const ended = announceCall()
+  const data = call.data ?? {}
+  const method = call.method ?? 'GET'
+  if (!keep && method !== 'GET' && platform().device.offline()) {
+    // A change cannot wait for the network: say so instead of sending it into nothing.
+    ended('silent', 'transport')
+    platform().feedback.toast({ message: NEEDS_NETWORK_TOAST, duration: 3000 })
+    return NO_RESULT<T>()
+  }
+  const slot = keep ? copySlot(call, method, data) : undefined
+  const onCopy = copyListeners[copyListeners.length - 1]
   const end = showLoading ? beginLoading('加载中') : () => {}
   const headers: Record<string, string> = {}
   const token = call.token || storedUser()?.token
   if (token && onApiServer(call.url)) headers.Authorization = `Bearer ${token}`
-  const data = call.data ?? {}
-  const method = call.method ?? 'GET'
   let res
   try {
     res = await platform().http.request({
@@ -235,12 +314,20 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
         : { json: data }),
     })
   } catch (e) {
+    const copy = slot === undefined ? undefined : await keptAnswer(slot)
     end()
+    if (copy) {
+      ended('settled')
+      // The screen says it shows a copy, and from when; no toast on top of that.
+      onCopy?.(copy.at)
+      return parseBody(copy.text) as T
+    }
     ended('settled', 'transport')
-    if (showLoading) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
+    if (showLoading && mayTell(asker, startedOn)) platform().feedback.toast({ message: OFFLINE_TOAST, duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
+  if (slot !== undefined && res.status < 300) keepAnswer(slot, res.text)
   const body = parseBody(res.text)
   const settled = res.status < 300 || (res.status !== 401 && res.status < 500 && !showErrors)
   const failure: CallFailure | undefined =
@@ -253,6 +340,7 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
     return NO_RESULT<T>()
   }
   if (!showErrors) throw body
+  if (!mayTell(asker, startedOn)) return NO_RESULT<T>()
   void platform()
     .feedback.dialog({ message: errorLines(body), confirmText: '知道了' })
     .then(() => {
@@ -271,7 +359,14 @@ export class UploadRefused extends Error {
 /** Sends one local file as a multipart form; rejects with an UploadRefused when refused, a TransportError when no answer came. */
 export async function upload<T = unknown>(call: UploadCall, options: Omit<RequestOptions, 'relaunchUrl'> = {}): Promise<T> {
   const { showErrors = true, showLoading = true } = options
+  const asker = owner
+  const startedOn = topRoute()
   const ended = announceCall()
+  if (platform().device.offline()) {
+    ended('settled')
+    platform().feedback.toast({ message: NEEDS_NETWORK_TOAST, duration: 3000 })
+    throw new TransportError('offline', 'network')
+  }
   const end = showLoading ? beginLoading('上传中') : () => {}
   const headers: Record<string, string> = {}
   const token = storedUser()?.token
@@ -289,7 +384,7 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
   } catch (e) {
     end()
     ended('settled')
-    platform().feedback.toast({ message: '不小心送丢了~重试试吧', duration: 10000 })
+    if (mayTell(asker, startedOn)) platform().feedback.toast({ message: '不小心送丢了~重试试吧', duration: 10000 })
     throw e instanceof TransportError ? e : new TransportError(String(e), 'network')
   }
   end()
@@ -300,7 +395,7 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
     unauthorized(true)
     throw new UploadRefused(res.status)
   }
-  if (showErrors) {
+  if (showErrors && mayTell(asker, startedOn)) {
     const message = body !== null && typeof body === 'object' && !Array.isArray(body) ? errorLines(body) : res.text
     void platform().feedback.dialog({ title: '一不小心出错啦', message, confirmText: '知道了' })
   }

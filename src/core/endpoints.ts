@@ -66,11 +66,15 @@ export type SmsCodeQuery = { username: string } & Partial<Registration>
 
 const pair = (mine: string, shared: string) => (isShared = false) => (isShared ? shared : mine)
 
-const list = <T>(path: string, shape: Shape, params: Params = {}) =>
-  request<PageList<T>>({ url: path, method: 'GET', data: { ...cleanParams(params) } }).then((b) => pageList<T>(b, shape))
+// Reads of what a teacher looks at keep their last answer for a start without a network (see
+// `keep` in the API client); look-ups of the sign-up form do not.
+const KEEP: RequestOptions = { keep: true }
+
+const list = <T>(path: string, shape: Shape, params: Params = {}, options: RequestOptions = KEEP) =>
+  request<PageList<T>>({ url: path, method: 'GET', data: { ...cleanParams(params) } }, options).then((b) => pageList<T>(b, shape))
 
 const plainList = <T>(path: string, shape: Shape, params: Params = {}) =>
-  request<T[]>({ url: path, method: 'GET', data: { ...cleanParams(params) } }).then((b) => shapedList<T>(b, shape))
+  request<T[]>({ url: path, method: 'GET', data: { ...cleanParams(params) } }, KEEP).then((b) => shapedList<T>(b, shape))
 
 /**
  * Only a whole number goes into a request path: an identifier read from a screen address cannot
@@ -82,7 +86,7 @@ function withId<T>(id: number | string, call: (segment: string) => Promise<T>): 
 }
 
 const detail = <T>(path: string, shape: Shape, id: number | string) =>
-  withId(id, (s) => request<T>({ url: `${path}${s}/`, method: 'GET' })).then((b) => shapedRecord<T>(b, shape))
+  withId(id, (s) => request<T>({ url: `${path}${s}/`, method: 'GET' }, KEEP)).then((b) => shapedRecord<T>(b, shape))
 
 const remove = (path: string, id: number | string) =>
   withId(id, (s) => request<unknown>({ url: `${path}${s}/`, method: 'DELETE' })).then(() => undefined)
@@ -117,8 +121,8 @@ export const endpoints = {
   // start-up and look-ups
   base: (options?: RequestOptions) => request<BaseInfo>({ url: '/base/', method: 'GET' }, options).then((b) => shapedRecord<BaseInfo>(b, shapes.baseInfo)),
   regions: () => request<Region[]>({ url: '/region/', method: 'GET' }).then((b) => shapedList<Region>(b, shapes.region)),
-  schools: (p: { region_id: number }) => list<School>('/school/', shapes.school, p).then((r) => r.data),
-  departments: (p: { school_id: number }) => list<Department>('/department/', shapes.department, p).then((r) => r.data),
+  schools: (p: { region_id: number }) => list<School>('/school/', shapes.school, p, {}).then((r) => r.data),
+  departments: (p: { school_id: number }) => list<Department>('/department/', shapes.department, p, {}).then((r) => r.data),
 
   // account
   sendSmsCode: (p: SmsCodeQuery) => action('/teacher/sms/code/', 'POST', p).then(() => undefined),
@@ -159,24 +163,24 @@ export const endpoints = {
    * its own row type; a mode known only at run time gets either list.
    */
   courseAnalysis: <M extends AnalysisMode>(p: { team_id: number | string; course_id: number | string; mode: M }) =>
-    request<unknown>({ url: '/teacher/analysis/course/', method: 'POST', data: cleanParams(p) }).then(
+    request<unknown>({ url: '/teacher/analysis/course/', method: 'POST', data: cleanParams(p) }, KEEP).then(
       (b) =>
         (p.mode === 2 ? shapedList(b, { list: shapes.sectionStudyRow }) : shapedList(b, shapes.courseStudyRow)) as CourseAnalysisRows<M>,
     ),
   /** Mode 1: one row per student for a paper; mode 2: one row per paper. Typed by mode as above. */
   paperAnalysis: <M extends AnalysisMode>(p: { team_id: number | string; course_id: number | string; mode: M; category: number; paper_id?: number | string }) =>
-    request<unknown>({ url: '/teacher/analysis/paper/', method: 'POST', data: cleanParams(p) }).then(
+    request<unknown>({ url: '/teacher/analysis/paper/', method: 'POST', data: cleanParams(p) }, KEEP).then(
       (b) => shapedList(b, p.mode === 2 ? shapes.paperProgressRow : shapes.paperResultRow) as PaperAnalysisRows<M>,
     ),
   /** The explicit token wins over the stored one; an empty token falls back to it. */
   classCount: (id: number | string, token?: string) =>
-    withId(id, (s) => request<unknown>({ url: `/teacher/class_count/${s}/`, method: 'GET', token })).then((b) =>
+    withId(id, (s) => request<unknown>({ url: `/teacher/class_count/${s}/`, method: 'GET', token }, KEEP)).then((b) =>
       shapedRecord<ClassCount>(asRecord<{ data?: unknown }>(b).data, shapes.classCount),
     ),
 
   // messages and reminders
   messages: (p: { category: 1; page?: number; page_size?: number }) =>
-    request<unknown>({ url: '/teacher/msg/', method: 'GET', data: p }).then((b) => pageList<Message>(b, shapes.message)),
+    request<unknown>({ url: '/teacher/msg/', method: 'GET', data: p }, KEEP).then((b) => pageList<Message>(b, shapes.message)),
   sendReminder: (m: ReminderMessage) => action('/teacher/msg/', 'POST', cleanParams({ ...m })).then(() => undefined),
 
   // study groups, activities and discussions

@@ -8,7 +8,7 @@ const pending = new Map<string, { resolve: () => void; reject: (e: Error) => voi
 const asked: string[] = []
 vi.mock('./routes', () => ({
   ENTRY_ROUTE: 'pages/index/index',
-  screenLoader: (route: string) =>
+  screenCode: (route: string) =>
     route.startsWith('pages/gone') ? undefined : () => new Promise((resolve, reject) => {
       asked.push(route)
       pending.set(route, { resolve: () => resolve({}), reject })
@@ -79,15 +79,15 @@ describe('prefetchReachable', () => {
 
 describe('signedOutScreen', () => {
   it.each([
-    ['android', { USERINFO: { token: 't' } }, undefined],
-    ['ios', { USERINFO: { token: 't' } }, undefined],
-    ['android', {}, 'pages/user/login'],
-    ['ios', {}, 'pages/user/iosPrivacy'],
-    ['ios', { agree: 1 }, 'pages/user/login'],
-  ])('%s with %j stored → %s', (os, stored, expected) => {
+    ['android', { USERINFO: { token: 't' } }, []],
+    ['ios', { USERINFO: { token: 't' } }, []],
+    ['android', {}, ['pages/user/login']],
+    ['ios', {}, ['pages/user/iosPrivacy']],
+    ['ios', { agree: 1 }, ['pages/user/login']],
+  ])('%s with %j stored → %j', (os, stored, expected) => {
     const f = fakePlatform()
     f.device.os = os
     for (const [k, v] of Object.entries(stored)) f.storage.set(k, v)
-    expect(signedOutScreen()).toBe(expected)
+    expect(signedOutScreen()).toEqual(expected)
   })
 })

@@ -4,16 +4,15 @@
  */
 import { watch } from 'vue'
 import { whenIdle, type ScreenStack } from '@/platform/screens'
-import { platform } from '@/platform'
-import { screenLoader, ENTRY_ROUTE } from './routes'
-import { LOGIN_ROUTE } from './route-names'
-import { hasConsented, storedUser } from './state'
+import { screenCode, ENTRY_ROUTE } from './routes'
+import { signedOutContext, storedUser } from './state'
+import { LOGIN_ROUTE, signedOutScreens } from './route-names'
 
 const fetched = new Set<string>()
 
 /** Starts loading `route`'s code now; a failure (offline) leaves it to be tried again later. */
 export function prefetchScreen(route: string): Promise<void> {
-  const load = screenLoader(route)
+  const load = screenCode(route)
   if (fetched.has(route) || route === ENTRY_ROUTE || !load) return Promise.resolve()
   fetched.add(route)
   return load().then(
@@ -24,19 +23,10 @@ export function prefetchScreen(route: string): Promise<void> {
   )
 }
 
-/** The screen the home screen sends a visitor with nothing stored to, as its sign-in check does. */
-export function signedOutScreen(): string | undefined {
-  if (storedUser()) return undefined
-  return platform().device.osName() === 'ios' && !hasConsented() ? 'pages/user/iosPrivacy' : 'pages/user/login'
-}
-
-/**
- * Nothing stored: the home screen will send the visitor on at once, so fetch that screen now
- * instead of after the home screen has drawn and its sign-in check has run.
- */
-export function fetchSignedOutScreen(): void {
-  const first = signedOutScreen()
-  if (first) void prefetchScreen(first)
+/** The screens a start with nothing stored opens for `link`, as start-up decides them; none when signed in. */
+export function signedOutScreen(link?: { route: string; query: Record<string, string> }): string[] {
+  if (storedUser()) return []
+  return signedOutScreens(signedOutContext(), link?.route, Boolean(link?.query.token))
 }
 
 type Idle = (fn: () => void) => void

@@ -30,14 +30,24 @@ export function toldOnFailure(load: ScreenLoader): ScreenLoader {
 }
 
 const loaders = new Map<string, ScreenLoader>()
+const quiet = new Map<string, ScreenLoader>()
 for (const route of ROUTES) {
   const file = `../${route}.vue`
   const eager = entry[file]
   const lazy = screens[file] as ScreenLoader | undefined
-  const load = eager ? () => Promise.resolve(eager) : lazy && toldOnFailure(lazy)
-  if (load) loaders.set(route, load)
+  const load = eager ? () => Promise.resolve(eager) : lazy
+  if (load) {
+    quiet.set(route, load)
+    loaders.set(route, eager ? load : toldOnFailure(load))
+  }
 }
 
+/** The screen's loader for a move the teacher asked for: a failure tells them. */
 export function screenLoader(route: string): ScreenLoader | undefined {
   return loaders.get(route)
+}
+
+/** The same code, fetched ahead of any tap: a failure says nothing, the tap will try again and tell. */
+export function screenCode(route: string): ScreenLoader | undefined {
+  return quiet.get(route)
 }

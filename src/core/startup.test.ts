@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fetchBase, openFirstScreens } from './startup'
+import { fetchBase, openFirstScreens, tabFor } from './startup'
 import { ROUTES, screenLoader } from './routes'
 import { setScreenStack } from '@/platform'
 import { fakePlatform, json } from '@/platform/fake'
@@ -11,7 +11,13 @@ import { flush } from '@/test/screen'
 
 const USER = { token: 't', id: 1, username: '13800138000', full_name: '林晓雯' }
 
-async function start(hash: string, os: 'ios' | 'android', stored: Record<string, unknown>, network: Partial<{ network: string; networkFails: boolean }> = {}) {
+async function start(
+  hash: string,
+  os: 'ios' | 'android',
+  stored: Record<string, unknown>,
+  network: Partial<{ network: string; networkFails: boolean }> = {},
+  stubAll = false,
+) {
   const f = fakePlatform()
   f.device.os = os
   Object.assign(f.device, network)
@@ -21,7 +27,8 @@ async function start(hash: string, os: 'ios' | 'android', stored: Record<string,
   // Every screen the start made, in order, also those it closed again.
   const made: string[] = []
   const routes = (r: string): ScreenLoader | undefined => {
-    const load = screenLoader(r) ?? ((ROUTES as readonly string[]).includes(r) ? stub(r) : undefined)
+    const known = (ROUTES as readonly string[]).includes(r)
+    const load = stubAll ? (known ? stub(r) : undefined) : (screenLoader(r) ?? (known ? stub(r) : undefined))
     return load && (() => (made.push(r), load()))
   }
   const stack = createScreenStack({ routes, history })
@@ -34,9 +41,10 @@ async function start(hash: string, os: 'ios' | 'android', stored: Record<string,
     await stack.settled()
   }
   const open = stack.entries.map((e) => e.route)
+  const queries = stack.entries.map((e) => e.query)
   const text = document.body.textContent ?? ''
   wrapper.unmount()
-  return { routes: open, made, history, text }
+  return { routes: open, queries, made, history, text }
 }
 
 describe('a start at a saved address runs the normal start, then opens the address', () => {
@@ -72,10 +80,58 @@ describe('a start at a saved address runs the normal start, then opens the addre
     }
   })
 
+  it('signed out, the statistics keep their own token and nothing nested; any other screen keeps none', async () => {
+    const nested = encodeURIComponent('/pages/teacher/team?id=24&token=T2')
+    const team = await start(`#/pages/teacher/team?id=3&token=abc&back=${nested}`, 'android', {}, {}, true)
+    expect(team.routes).toEqual(['pages/teacher/team'])
+    expect(team.queries[0]).toEqual({ id: '3', token: 'abc', back: '/pages/teacher/team?id=24' })
+    const reg = await start('#/pages/user/reg?token=abc', 'android', {}, {}, true)
+    expect(reg.queries[1]).toEqual({})
+  })
+
   it('the addressed screen keeps its query, and back from it leads to its tab screen', async () => {
     const { history } = await start('#/pages/teacher/class?id=3', 'android', { USERINFO: USER })
     expect(history.entries).toEqual(['#/pages/teacher/index', '#/pages/teacher/class?id=3'])
     expect(history.index).toBe(1)
+  })
+})
+
+describe('which screens open without a sign-in: every route, signed in, signed out, with a token in its address', () => {
+  const AGREEMENTS = ['pages/user/service', 'pages/user/privacy', 'pages/user/third']
+  const devices = [
+    ['Android', 'android', {}],
+    ['iOS before consent', 'ios', {}],
+    ['iOS after consent', 'ios', { agree: 1 }],
+  ] as const
+  const cases = ROUTES.flatMap((route) =>
+    devices.flatMap(([name, os, consent]) =>
+      (['signed in', 'signed out', 'token in the address'] as const).map((state) => ({ route, name, os, consent, state })),
+    ),
+  )
+
+  function expected({ route, os, consent, state }: (typeof cases)[number]): string[] {
+    if (state === 'signed in') {
+      const tab = tabFor(route)
+      return route === 'pages/index/index' || route === tab ? [route] : [tab, route]
+    }
+    const gate = os === 'ios' && !('agree' in consent)
+    const first = gate ? 'pages/user/iosPrivacy' : 'pages/user/login'
+    if (route === 'pages/user/download') return [route]
+    if (route === 'pages/teacher/team' && state === 'token in the address') return [route]
+    if (AGREEMENTS.includes(route)) return [first, route]
+    if (route === 'pages/user/reg') return gate ? [first] : ['pages/user/login', route]
+    return [first]
+  }
+
+  it.each(cases)('$route, $state, on $name', async (c) => {
+    const stored = c.state === 'signed in' ? { ...c.consent, USERINFO: USER } : c.consent
+    const query = c.state === 'token in the address' ? '?id=3&token=abc' : '?id=3'
+    const { routes, queries } = await start(`#/${c.route}${query}`, c.os, stored, {}, true)
+    expect(routes).toEqual(expected(c))
+    // The addressed screen, when it opens, gets its query; only the signed-out statistics keep a token.
+    const at = routes.indexOf(c.route)
+    const keepsToken = c.route === 'pages/teacher/team' && c.state === 'token in the address'
+    if (at >= 0 && c.route !== 'pages/index/index') expect(queries[at]).toEqual(keepsToken ? { id: '3', token: 'abc' } : { id: '3' })
   })
 })
 

@@ -3,9 +3,8 @@ import { platform } from '@/platform'
 import { withoutTokens, type Query, type ScreenStack } from '@/platform/screens'
 import { framed, OFFLINE_TOAST } from './api-client'
 import { endpoints } from './endpoints'
-import { ENTRY_ROUTE } from './route-names'
-import { hasConsented, loadUser, storeBase } from './state'
-import { LOGIN_ROUTE } from './navigation'
+import { ENTRY_ROUTE, opensWithToken, signedOutScreens, type Route } from './route-names'
+import { loadUser, signedOutContext, storeBase } from './state'
 
 /**
  * Asks for the server dictionary and stores it. Not bound to a screen: the home screen's own ask
@@ -33,11 +32,6 @@ export function startApplication(): void {
   fetchBase()
 }
 
-const CONSENT_ROUTE = 'pages/user/iosPrivacy'
-const REGISTER_ROUTE = 'pages/user/reg'
-// What a teacher may read before signing in: the agreements, from the consent gate or the login screen.
-const AGREEMENTS = new Set(['pages/user/service', 'pages/user/privacy', 'pages/user/third'])
-
 // Screens of a folder reached from home rather than from the folder's tab.
 const UNDER_HOME = new Set(['pages/user/systemMessage'])
 
@@ -51,20 +45,21 @@ export function tabFor(route: string): string {
 
 /**
  * Opens the first screens. A start at a saved address ("#/pages/…", a reload, an installed app's
- * restored screen) goes through the same start as any other. Signed out, the start ends where the
- * entry screen's checks lead (the consent gate on iOS until agreed, else the login screen); only the
- * screens open before signing in (the agreements, the registration) are opened there, over it; any
- * other address is not. Signed in, the addressed screen opens on top of the tab screen it belongs under. Inside the app's web view the
+ * restored screen) goes through the same start as any other. Signed out, the route table's
+ * `SIGNED_OUT_ROUTES` decides: most addresses end where the entry screen's checks lead (the consent
+ * gate on iOS until agreed, else the login screen); the agreements and the registration open over
+ * that; the download page, and the statistics with a token in their address, open alone. Signed in,
+ * the addressed screen opens on top of the tab screen it belongs under. Inside the app's web view the
  * addressed screen opens alone: it carries its own token, and the app around the frame has the rest.
  */
 export async function openFirstScreens(stack: ScreenStack, link?: { route: string; query: Query }): Promise<void> {
   if (!link || link.route === ENTRY_ROUTE || !stack.has(link.route)) return stack.relaunch(await entryDecision())
   if (framed()) return stack.relaunch(link.route, link.query)
+  if (!(await loadUser())) return signedOutStart(stack, link)
   // The app's own address bar never holds a token, so one in a start address was written elsewhere.
   const query = withoutTokens(link.query)
   if (!query) return stack.relaunch(await entryDecision())
   link = { route: link.route, query }
-  if (!(await loadUser())) return signedOutStart(stack, link)
   const tab = tabFor(link.route)
   if (link.route === tab) return stack.relaunch(tab, link.query)
   await stack.relaunch(tab)
@@ -85,13 +80,19 @@ async function entryDecision(): Promise<string> {
     () => false,
   )
   if (!online) return ENTRY_ROUTE
-  return device.osName() === 'ios' && !hasConsented() ? CONSENT_ROUTE : LOGIN_ROUTE
+  return signedOutScreens(signedOutContext())[0]
 }
 
 async function signedOutStart(stack: ScreenStack, link: { route: string; query: Query }): Promise<void> {
-  const gate = platform().device.osName() === 'ios' && !hasConsented()
-  const readable = AGREEMENTS.has(link.route) || (!gate && link.route === REGISTER_ROUTE)
-  if (!readable) return stack.relaunch(ENTRY_ROUTE)
-  await stack.relaunch(gate ? CONSENT_ROUTE : LOGIN_ROUTE)
-  await stack.push(link.route, link.query)
+  const screens = signedOutScreens(signedOutContext(), link.route, Boolean(link.query.token))
+  // Not a screen of its own: the start goes where a plain start goes, offline block included.
+  if (!screens.includes(link.route as Route)) return stack.relaunch(await entryDecision())
+  // With nothing stored, only the web application's statistics keep the token of their address
+  // (its own member, nothing nested): it is theirs, and no stored sign-in can be mistaken for it.
+  const clean = withoutTokens(link.query)
+  if (!clean) return stack.relaunch(await entryDecision())
+  const query = opensWithToken(link.route) ? { ...clean, token: link.query.token } : clean
+  const [first, ...over] = screens
+  await stack.relaunch(first, first === link.route ? query : {})
+  for (const r of over) await stack.push(r, query)
 }

@@ -2,7 +2,9 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { settings } from './settings'
+import { forgetKeptAnswers } from './kept-answers'
 import type { BaseInfo, DiscussionEntry, GroupActivity, UserInfo } from './records'
+import type { SignedOutContext } from './route-names'
 
 // The stored entries' keys; only this module reads or writes them.
 const USERINFO = 'USERINFO'
@@ -30,14 +32,16 @@ export function storeUser(user: UserInfo): void {
   platform().storage.set(USERINFO, user)
 }
 
+/** Also removes the answers kept for the teacher: the next sign-in may be someone else's. */
 export function forgetUser(): void {
   platform().storage.remove(USERINFO)
+  forgetKeptAnswers()
 }
 
 /** The sign-in and what the account left behind (the class last chosen, the searches); the dictionary and consent stay. */
 export function forgetAccount(): void {
   const { storage } = platform()
-  storage.remove(USERINFO)
+  forgetUser()
   storage.remove(CLASSINDEX)
   storage.remove(SEARCH_RECORD)
 }
@@ -45,6 +49,11 @@ export function forgetAccount(): void {
 /** Whether the teacher has agreed to the service agreement and privacy policy on this device. */
 export function hasConsented(): boolean {
   return Boolean(platform().storage.get(AGREE))
+}
+
+/** What decides where a start with nothing stored opens: the platform and the consent. */
+export function signedOutContext(): SignedOutContext {
+  return { ios: platform().device.osName() === 'ios', consented: hasConsented() }
 }
 
 export function storeConsent(): void {

@@ -12,11 +12,37 @@ import type {
   PaperResultRow,
   SectionStudyRow,
 } from './records'
-import { fakePlatform, json } from '@/platform/fake'
+import { fakePlatform, json, text } from '@/platform/fake'
 import { flush } from '@/test/screen'
-import { TransportError } from '@/platform/http'
+import { TransportError, type HttpResponse } from '@/platform/http'
 
 describe('screen scope', () => {
+  it.each<[string, () => HttpResponse | TransportError, (f: ReturnType<typeof fakePlatform>) => unknown[]]>([
+    ['a refusal dialog', () => text('班级不存在或无权访问', 404), (f) => f.feedback.dialogs],
+    ['the network toast', () => new TransportError('offline', 'network'), (f) => f.feedback.toasts],
+  ])('%s of a call answered after its screen has closed is not shown; while it is open, it is', async (_, answer, told) => {
+    const f = fakePlatform()
+    f.http.on('/teacher/my_team/', 'never')
+    const Screen = defineComponent({
+      setup() {
+        void useApi().teams({ page: 1 }).catch(() => {})
+        return () => h('div')
+      },
+    })
+    const closed = mount(Screen)
+    const open = mount(Screen)
+    await flush()
+    closed.unmount()
+    f.http.release(answer())
+    await flush()
+    expect(told(f)).toHaveLength(0)
+    f.http.release(answer())
+    await flush()
+    expect(told(f)).toHaveLength(1)
+    open.unmount()
+  })
+
+
   it('an answer or a failure arriving after the component has closed delivers nothing', async () => {
     const f = fakePlatform()
     f.http.on('/teacher/my_team/', 'never')

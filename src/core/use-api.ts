@@ -4,6 +4,8 @@
  * navigation.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { useCopyNotice } from '@/platform/screens'
+import { noticeCopies, onBehalfOf } from './api-client'
 import { endpoints, type Endpoints } from './endpoints'
 import { takeFirstCall } from './first-calls'
 
@@ -15,9 +17,12 @@ export interface Scope {
   setInterval(fn: () => void, ms: number): number
   clearTimer(id: number | undefined): void
   close(): void
+  /** Told that a call of this scope was answered with a copy kept on the device, and its time. */
+  shownCopy(at: number): void
 }
 
-export function createScope(): Scope {
+/** `onCopy` hears of every copy shown while the scope is open (the screen's frame says so). */
+export function createScope(onCopy?: (at: number) => void): Scope {
   let closed = false
   const timers = new Set<number>()
   const scope: Scope = {
@@ -65,14 +70,18 @@ export function createScope(): Scope {
       }
       timers.clear()
     },
+    shownCopy(at) {
+      if (!closed) onCopy?.(at)
+    },
   }
   return scope
 }
 
 /** The scope of the current component; closes when it unmounts. */
 export function useScope(): Scope {
-  const scope = createScope()
-  if (getCurrentInstance()) onBeforeUnmount(() => scope.close())
+  const inComponent = !!getCurrentInstance()
+  const scope = createScope(inComponent ? useCopyNotice() : undefined)
+  if (inComponent) onBeforeUnmount(() => scope.close())
   return scope
 }
 
@@ -89,8 +98,13 @@ export type BoundEndpoints = Calls<Endpoints>
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
-    // A call the tap that opened the screen sent ahead is taken over rather than sent again.
-    out[name] = (...args: unknown[]) => scope.bind(takeFirstCall(name, args) ?? (fn as (...a: unknown[]) => Promise<unknown>)(...args))
+    // Made for the scope: once it has closed, the client tells nothing of these calls' refusals. A
+    // call the tap that opened the screen sent ahead is taken over rather than sent again.
+    out[name] = (...args: unknown[]) =>
+      scope.bind(
+        takeFirstCall(name, args) ??
+          onBehalfOf(scope, () => noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at))),
+      )
   }
   return out as BoundEndpoints
 }

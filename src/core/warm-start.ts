@@ -1,8 +1,11 @@
-/** Start-up's part in fetching screen code early, loaded once the page has: the table of links comes with it. */
+/** Start-up's part in fetching screen code early. */
 import links from 'virtual:screen-links'
-import type { ScreenStack } from '@/platform/screens'
-import { prefetchReachable } from './prefetch'
+import type { Query, ScreenStack } from '@/platform/screens'
+import { prefetchReachable, prefetchScreen, signedOutScreen } from './prefetch'
 
-export function warmStart(stack: ScreenStack): void {
+export function warmStart(stack: ScreenStack, link?: { route: string; query: Query }): void {
+  // Nothing stored: start-up opens the sign-in (or the screen the address may open signed out), so
+  // fetch it now instead of after the checks that decide it have run.
+  for (const route of signedOutScreen(link)) void prefetchScreen(route)
   prefetchReachable(stack, links)
 }

@@ -1,3 +1,4 @@
+import { browserAnswerStore } from './answer-store'
 import { browserDevice } from './device'
 import { browserFeedback } from './feedback'
 import { browserHttp } from './http'
@@ -8,6 +9,7 @@ import type { Platform } from './index'
 export const browserPlatform: Platform = {
   http: browserHttp,
   storage: browserStorage,
+  answers: browserAnswerStore,
   feedback: browserFeedback,
   device: browserDevice,
   media: browserMedia,

@@ -8,6 +8,8 @@ export interface PermissionRequest {
 export interface Device {
   /** "none" when offline; otherwise the connection's kind ("wifi", "4g", ...). */
   networkType(): Promise<string>
+  /** True when the device knows it has no network at all (a connection without internet still says false). */
+  offline(): boolean
   /** Lower-case operating-system name: "ios", "android", or another name. */
   osName(): string
   systemInfo(): Record<string, unknown>
@@ -45,6 +47,9 @@ export const browserDevice: Device = {
     const c = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
     if (c?.type === 'none') return Promise.resolve('none')
     return Promise.resolve(c?.type && c.type !== 'unknown' ? c.type : c?.effectiveType || 'wifi')
+  },
+  offline() {
+    return typeof navigator !== 'undefined' && navigator.onLine === false
   },
   osName() {
     return osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)

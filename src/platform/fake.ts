@@ -5,8 +5,10 @@
 import { setPlatform, setScreenStack, type Platform } from './index'
 import { TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { memoryStorage } from './storage'
+import { memoryAnswerStore } from './answer-store'
 import type { DialogOptions, ToastOptions } from './feedback'
 import { dialogQueue } from './dialog-queue'
+import { openOverlay } from './overlays'
 import type { AudioEvent, AudioHandle, ChosenFile } from './media'
 import type { PermissionRequest } from './device'
 import { createScreenStack, memoryHistory, type ScreenLoader } from './screens'
@@ -112,7 +114,14 @@ export class FakeFeedback {
   dialog = dialogQueue((o: DialogOptions) => {
     this.dialogs.push(o)
     if (!this.holdDialogs) return Promise.resolve(this.dialogAnswers.shift() ?? 'confirm')
-    return new Promise<'confirm' | 'cancel'>((resolve) => (this.closeOpen = resolve))
+    return new Promise<'confirm' | 'cancel'>((resolve) => {
+      // Held on screen, it lies over the screens as a real one does: back and Escape close it.
+      const gone = openOverlay('dialog', () => this.closeDialog('cancel'))
+      this.closeOpen = (answer) => {
+        gone()
+        resolve(answer)
+      }
+    })
   })
   /** The dialog on screen while dialogs are held. */
   get openDialog(): DialogOptions | undefined {
@@ -169,6 +178,8 @@ export class FakeAudio implements AudioHandle {
 
 export class FakeDevice {
   network = 'wifi'
+  /** What `offline()` says: the device knows it has no network. */
+  isOffline = false
   networkFails = false
   os = 'android'
   info: Record<string, unknown> = { brand: 'Test', model: 'Phone 1', platform: 'android', system: 'Android 14' }
@@ -178,6 +189,7 @@ export class FakeDevice {
   downloads: string[] = []
   private permissionListeners: Array<(e: { phase: 'start' | 'end'; request: PermissionRequest }) => void> = []
   networkType = () => (this.networkFails ? Promise.reject(new Error('no answer')) : Promise.resolve(this.network))
+  offline = () => this.isOffline
   osName = () => this.os
   systemInfo = () => ({ ...this.info })
   exitApp = () => {
@@ -216,8 +228,19 @@ export class FakeMedia {
     return a
   }
   chooseImage = () => Promise.resolve(this.nextImage)
+  /** Whether a preview is open: one lies over the screens until back, Escape or `closePreview`. */
+  previewOpen = false
+  private previewGone: (() => void) | undefined
   previewImages = (urls: string[], startIndex = 0) => {
     this.previews.push({ urls, startIndex })
+    this.previewGone?.()
+    this.previewOpen = true
+    this.previewGone = openOverlay('preview', () => this.closePreview())
+  }
+  closePreview = () => {
+    this.previewOpen = false
+    this.previewGone?.()
+    this.previewGone = undefined
   }
   lockOrientation = (o: 'landscape-primary' | 'portrait-primary') => {
     this.orientations.push(o)
@@ -230,6 +253,7 @@ export class FakeMedia {
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: ReturnType<typeof memoryStorage>
+  answers: ReturnType<typeof memoryAnswerStore>
   feedback: FakeFeedback
   device: FakeDevice
   media: FakeMedia
@@ -241,6 +265,7 @@ export function installFakePlatform(storage: Record<string, unknown> = {}): Fake
   fake = {
     http: new FakeHttp(),
     storage: memoryStorage(storage),
+    answers: memoryAnswerStore(),
     feedback: new FakeFeedback(),
     device: new FakeDevice(),
     media: new FakeMedia(),

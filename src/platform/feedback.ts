@@ -1,9 +1,13 @@
 /** Modal dialogs, toasts and the loading indicator. */
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './feedback.css'
 import { dialogQueue } from './dialog-queue'
 import { mergedToasts } from './toast-merge'
+import { openOverlay } from './overlays'
+import { dialogFocus, whenDialogShown } from './overlay-a11y'
 
 export interface DialogOptions {
   title?: string
@@ -35,34 +39,32 @@ export interface Feedback {
 let loading: ToastWrapperInstance | undefined
 let multipleAllowed = false
 
-let dialogKit: Promise<typeof import('./dialog-kit')> | undefined
-/** Fetches the dialogs' code ahead of the first dialog; a failed fetch is tried again by the next one. */
-export function loadDialogKit(): Promise<typeof import('./dialog-kit')> {
-  dialogKit ??= import('./dialog-kit').catch((e: unknown) => {
-    dialogKit = undefined
-    throw e
-  })
-  return dialogKit
+/**
+ * A dialog that opens under the finger does not take the rest of the tap that opened it: its
+ * buttons answer only once it has finished opening (the kit's transition) and a double tap is over.
+ */
+export const DIALOG_TAP_GUARD_MS = 400
+
+/** Whether a tap at `now` on a dialog shown at `shownAt` is too early to be an answer. */
+export function tooEarly(shownAt: number, now = performance.now()): boolean {
+  return now - shownAt < DIALOG_TAP_GUARD_MS
 }
 
-async function vantDialog(o: DialogOptions, dismissedMeanwhile: () => boolean): Promise<'confirm' | 'cancel'> {
-  let kit: typeof import('./dialog-kit')
-  try {
-    kit = await loadDialogKit()
-  } catch {
-    // No dialog could be drawn (its code did not come): nothing the dialog asks for happens.
-    return 'cancel'
-  }
-  // A back gesture while the code was on its way has answered already: no dialog after it.
-  if (dismissedMeanwhile()) return 'cancel'
-  const { showDialog, showConfirmDialog } = kit
+let dialogCount = 0
+
+async function vantDialog(o: DialogOptions, shownAt: number, className: string): Promise<'confirm' | 'cancel'> {
   const options = {
     title: o.title,
     message: o.message,
     confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: 'var(--aq-primary)',
+    confirmButtonColor: 'var(--aq-primary-text)',
+    cancelButtonColor: 'var(--aq-text)',
     messageAlign: 'center' as const,
     allowHtml: false,
+    // The back gesture is the overlays' business (overlays.ts): it closes this dialog only.
+    closeOnPopstate: false,
+    className,
+    beforeClose: () => !tooEarly(shownAt),
   }
   try {
     if (o.cancelText !== undefined) await showConfirmDialog({ ...options, cancelButtonText: o.cancelText })
@@ -74,16 +76,45 @@ async function vantDialog(o: DialogOptions, dismissedMeanwhile: () => boolean): 
 }
 
 async function showVantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
-  // The back gesture closes the dialog without an answer from the control kit: count it as "cancel".
+  // The back gesture or Escape closes the dialog without an answer from the control kit: count it as "cancel".
   let dismissed!: () => void
-  let popped = false
-  const onPop = new Promise<'cancel'>((resolve) => (dismissed = () => ((popped = true), resolve('cancel'))))
-  window.addEventListener('popstate', dismissed)
+  const onDismiss = new Promise<'cancel'>((resolve) => (dismissed = () => resolve('cancel')))
+  const className = `aq-dialog aq-dialog-${++dialogCount}`
+  const gone = openOverlay('dialog', () => {
+    closeDialog()
+    dismissed()
+  })
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
+  const shownAt = performance.now()
+  const answer = vantDialog(o, shownAt, className)
+  void whenDialogShown(`.aq-dialog-${dialogCount}`).then((el) => {
+    if (!el) return
+    dialogFocus(el, o)
+    // While it opens its buttons take no touch at all: an early tap lands on the panel (and a
+    // test driver waits for the button, as a reader would).
+    el.dataset.aqArming = ''
+    setTimeout(() => delete el.dataset.aqArming, Math.max(0, DIALOG_TAP_GUARD_MS - (performance.now() - shownAt)))
+  })
   try {
-    return await Promise.race([vantDialog(o, () => popped), onPop])
+    return await Promise.race([answer, onDismiss])
   } finally {
-    window.removeEventListener('popstate', dismissed)
+    gone()
+    // Focus goes back to the control that opened the dialog, if it is still there.
+    if (opener?.isConnected) opener.focus({ preventScroll: true })
   }
+}
+
+let toastCount = 0
+
+/** A toast is a passing note, not a dialog (the kit draws it as one): it is read out as a status. */
+function asStatus(className: string): string {
+  void whenDialogShown(`.${className}`).then((el) => {
+    if (!el) return
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  })
+  return className
 }
 
 export const browserFeedback: Feedback = {
@@ -101,6 +132,7 @@ export const browserFeedback: Feedback = {
       forbidClick: o.forbidClick ?? false,
       position: o.position ?? 'middle',
       wordBreak: 'break-word',
+      className: asStatus(`aq-toast-${++toastCount}`),
       onClose: gone,
     })
   }),
@@ -110,7 +142,7 @@ export const browserFeedback: Feedback = {
       multipleAllowed = true
     }
     if (loading) loading.message = text
-    else loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'aq-loading' })
+    else loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: `aq-loading ${asStatus(`aq-toast-${++toastCount}`)}` })
   },
   hideLoading() {
     loading?.close()

@@ -2,6 +2,7 @@
  * The one injection point for the phone platform's facilities. The browser implementations are
  * installed at start-up; tests install the fakes of ./fake.
  */
+import type { AnswerStore } from './answer-store'
 import type { Device } from './device'
 import type { Feedback } from './feedback'
 import type { Http } from './http'
@@ -12,6 +13,8 @@ import type { KeyValueStore } from './storage'
 export interface Platform {
   http: Http
   storage: KeyValueStore
+  /** The last answers of reads, kept for a start without a network. */
+  answers: AnswerStore
   feedback: Feedback
   device: Device
   media: Media
@@ -38,4 +41,4 @@ export function screenStack(): ScreenStack {
   return currentStack
 }
 
-export type { Device, Feedback, Http, Media, KeyValueStore, ScreenStack }
+export type { AnswerStore, Device, Feedback, Http, Media, KeyValueStore, ScreenStack }

@@ -1,5 +1,6 @@
 /** Sound, pictures and the screen orientation. */
 import { registerLocalFile } from './http'
+import { openOverlay } from './overlays'
 
 // The picture viewer is fetched on its first use: most sessions never open one.
 let imagePreview: Promise<typeof import('vant')['showImagePreview']> | undefined
@@ -12,8 +13,8 @@ const loadImagePreview = () =>
     },
   ))
 
-const PREVIEW_STEP = 'aqPreview'
-let previewStep = false
+
+let previewGone: (() => void) | undefined
 
 export type AudioEvent = 'canplay' | 'play' | 'pause' | 'ended' | 'timeupdate' | 'error' | 'durationchange'
 
@@ -123,23 +124,21 @@ export const browserMedia: Media = {
     if (!urls.length) return
     void loadImagePreview().then(
       (show) => {
-        // The preview takes a history step of its own, at the same address: back then closes the
-        // preview (the viewer closes itself on a history move, as dialogs do) and the screen stack,
-        // which sees its own depth again, leaves the screen under it alone.
-        if (!previewStep) {
-          previewStep = true
-          history.pushState({ ...(history.state as object | null), [PREVIEW_STEP]: true }, '')
-        }
-        show({
+        // Back (and Escape) closes the preview only, as any overlay (overlays.ts). The viewer is one
+        // for the app: a new preview takes the place of one still open.
+        previewGone?.()
+        let gone: (() => void) | undefined
+        const viewer = show({
           images: urls,
           startPosition: startIndex,
           closeable: true,
+          closeOnPopstate: false,
           onClose() {
-            previewStep = false
-            // Closed by a tap: take back the step it added.
-            if ((history.state as Record<string, unknown> | null)?.[PREVIEW_STEP]) history.back()
+            gone?.()
+            gone = undefined
           },
         })
+        gone = previewGone = openOverlay('preview', () => viewer.close())
       },
       () => {
         // Offline before the viewer ever loaded: the tap does nothing, and the next one tries again.

@@ -1,9 +1,20 @@
 /** One screen's frame: its lifecycle hooks, its scroll container and what it knows of itself. */
 import { defineComponent, h, inject, onBeforeUnmount, onMounted, provide, ref, watch, type Component, type InjectionKey, type PropType } from 'vue'
+import { platform } from './index'
+import { copyBar, copyBarTop } from './screen-copy-bar'
 import type { Query } from './screen-query'
 import type { HookName, ScreenEntry } from './screen-stack'
 
 const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
+const COPY: InjectionKey<(at: number) => void> = Symbol('copy')
+
+/**
+ * How a component tells its screen that what it shows came from a copy kept on the device (and when
+ * that copy was made); undefined outside a screen. A screen shown in place tells the outer one.
+ */
+export function useCopyNotice(): ((at: number) => void) | undefined {
+  return inject(COPY, undefined)
+}
 // Set inside an EmbeddedScreen: the screen is shown in place within another one.
 const EMBEDDED: InjectionKey<boolean> = Symbol('embedded')
 
@@ -63,10 +74,29 @@ export const ScreenView = defineComponent({
   props: {
     entry: { type: Object as PropType<ScreenEntry>, required: true },
     active: { type: Boolean, required: true },
+    /** Opens this screen again in its place, with its query: a fresh start that asks the server again. */
+    reopen: { type: Function as PropType<() => void>, default: undefined },
   },
   setup(props) {
     provide(SCREEN, props.entry)
     const el = ref<HTMLElement>()
+    // The oldest copy this screen shows; the bar under its header says so.
+    const copyAt = ref<number>()
+    const barTop = ref(0)
+    const barHeight = ref(0)
+    provide(COPY, (at: number) => {
+      if (copyAt.value === undefined || at < copyAt.value) copyAt.value = at
+    })
+    const placeBar = () => {
+      if (copyAt.value === undefined || !el.value || !props.active) return
+      barTop.value = copyBarTop(el.value)
+      barHeight.value = el.value.querySelector<HTMLElement>('.aq-copy-bar')?.offsetHeight ?? 0
+    }
+    watch(copyAt, placeBar, { flush: 'post' })
+    const reload = () => {
+      if (platform().device.offline()) platform().feedback.toast({ message: '网络仍不可用，请检查网络设置', duration: 2000 })
+      props.reopen?.()
+    }
     let atBottom = false
     const run = (name: HookName, arg?: unknown) => {
       for (const fn of props.entry.hooks[name].slice()) fn(arg)
@@ -93,8 +123,14 @@ export const ScreenView = defineComponent({
       () => props.active,
       (active) => {
         if (active) {
+          // Shown again with the network back: a screen that shows a copy asks the server again.
+          if (copyAt.value !== undefined && props.reopen && !platform().device.offline()) {
+            props.reopen()
+            return
+          }
           if (el.value) el.value.scrollTop = props.entry.savedScrollTop
           run('show')
+          placeBar()
         }
       },
       { flush: 'post' },
@@ -125,11 +161,16 @@ export const ScreenView = defineComponent({
           // The screen is its own scroller: focusable, so that the keyboard can scroll it.
           tabindex: 0,
           'data-route': props.entry.route,
-          style: props.active ? undefined : { display: 'none' },
+          style: {
+            ...(props.active ? {} : { display: 'none' }),
+            ...(copyAt.value === undefined ? {} : { '--aq-copy-bar': `${barHeight.value}px` }),
+          },
           'aria-hidden': props.active ? undefined : 'true',
           onScroll,
         },
-        [h(props.entry.component)],
+        copyAt.value === undefined
+          ? [h(props.entry.component)]
+          : [...copyBar(copyAt.value, barTop.value, barHeight.value, reload), h(props.entry.component)],
       )
   },
 })

@@ -5,6 +5,6 @@
 export { encodeQuery, parseHash, parseQuery, screenHash, withoutTokens, type Query } from './screen-query'
 export { browserHistory, memoryHistory, type HistoryAdapter, type HistoryState } from './screen-history'
 export { createScreenStack, type ScreenEntry, type ScreenLoader, type ScreenStack } from './screen-stack'
-export { EmbeddedScreen, onHide, onLoad, onReachBottom, onShow, onUnload, useScreen, type ScreenHandle } from './screen-frame'
+export { EmbeddedScreen, onHide, onLoad, onReachBottom, onShow, onUnload, useCopyNotice, useScreen, type ScreenHandle } from './screen-frame'
 export { ScreenHost, useStack } from './screen-host'
 export { afterPaint, whenIdle, yieldToBrowser } from './yield-to-browser'

@@ -5,15 +5,18 @@ import { installFakePlatform } from '@/platform/fake'
 import { resetClientForTests } from '@/core/api-client'
 import { resetNavigationForTests } from '@/core/navigation'
 import { forgetFirstCalls } from '@/core/first-calls'
+import { setOverlaySteps } from '@/platform/overlays'
 import { unmountScreens } from './screen'
 
-// The client and navigation keep a little state of their own (the loading count, a sign-in flow
-// under way, the last back tap, calls sent ahead of a screen): no test inherits another's.
+// The client, navigation and the overlays keep a little state of their own (the loading count, a
+// sign-in flow under way, the last back tap, what lies open, calls sent ahead of a screen): no
+// test inherits another's.
 beforeEach(() => {
   installFakePlatform()
   resetClientForTests()
   resetNavigationForTests()
   forgetFirstCalls()
+  setOverlaySteps(undefined)
 })
 afterEach(() => {
   unmountScreens()

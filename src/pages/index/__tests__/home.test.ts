@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
+import { TransportError } from '@/platform/http'
+import { answersWritten } from '@/core/kept-answers'
 import { flush, mountScreen, type MountedScreen } from '@/test/screen'
 
 let s: MountedScreen | undefined
@@ -7,23 +9,43 @@ let s: MountedScreen | undefined
 const course = (id: number, extra = {}) => ({ id, title: `课程${id}`, number: `ENG-${id}`, tags: [{ title: '英语' }], teacher: '王老师', section_num: 12, price: 0, img: 'https://oss.example/c.png', ...extra })
 
 describe('home', () => {
-  it('offline: only the offline block, no storage check and no call; "重新加载" online loads everything', async () => {
+  it('offline with nothing kept: only the offline block; "重新加载" online loads everything', async () => {
     const f = fakePlatform()
-    f.storage.set('USERINFO', { token: 't' })
+    f.storage.set('USERINFO', { token: 't', id: 1 })
     f.device.network = 'none'
+    for (const path of ['/teacher/share_course/', '/teacher/msg/']) f.http.on(path, new TransportError('offline', 'network'), json({ data: [] }))
     s = await mountScreen('pages/index/index')
-    expect(s.top().textContent).toContain('网络不可用，请检查网络设置')
-    expect(f.http.sent).toEqual([])
-    const reload = [...s.top().querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))!
-    reload.click()
     await flush()
-    expect(f.http.sent).toEqual([])
+    expect(s.top().textContent).toContain('网络不可用，请检查网络设置')
+    // Only the reads that would have answered with a copy went out.
+    expect(f.http.sent.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/share_course/', '/teacher/msg/'])
+    f.http.sent = []
+    const reload = [...s.top().querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))!
     f.device.network = 'wifi'
     reload.click()
     await flush()
     expect(f.http.sent.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/share_course/', '/teacher/msg/', '/base/'])
     expect(f.http.requests('/teacher/share_course/')[0].query).toEqual({ keywords: '', page: '1', page_size: '10', recommend: 'true' })
     expect(f.http.requests('/teacher/msg/')[0].query).toEqual({ category: '1', page: '1', page_size: '3' })
+  })
+
+  it('offline with what it showed last time kept: that, under the copy bar, with the tab bar', async () => {
+    const f = fakePlatform()
+    f.storage.set('USERINFO', { token: 't', id: 1 })
+    f.http.on('/teacher/msg/', json({ data: [{ id: 1, body: '张三完成了作业' }] }))
+    f.http.on('/base/', json({}))
+    s = await mountScreen('pages/index/index')
+    await flush()
+    s.unmount()
+    await answersWritten()
+    f.device.network = 'none'
+    f.http.on('/teacher/', new TransportError('offline', 'network'))
+    s = await mountScreen('pages/index/index')
+    await flush()
+    expect(s.top().textContent).not.toContain('网络不可用，请检查网络设置')
+    expect(s.top().textContent).toContain('张三完成了作业')
+    expect(s.top().querySelector('.aq-copy-bar')?.textContent).toContain('保存的内容')
+    expect(s.top().querySelector('.aq-tabbar')).not.toBeNull()
   })
 
   it.each([
