@@ -132,7 +132,7 @@ describe('exercise card', () => {
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('limit') ? 125 : this.classList.contains('stem') ? 150 : 0
+        return this.classList.contains('limit') ? 125 : this.classList.contains('content') ? 150 : 0
       },
     })
     try {
@@ -141,16 +141,16 @@ describe('exercise card', () => {
       s = await mountScreen('pages/question/list')
       const card = cards('.aq-exc-question')[0]
       const expand = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       expand.click()
       await flush()
       expect(s.routes()).toEqual(['pages/question/list'])
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(false)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(false)
       const fold = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('收起更多'))!
       fold.click()
       await flush()
       expect(s.routes()).toEqual(['pages/question/list'])
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       ;[...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!.click()
       await flush()
       card.querySelector<HTMLElement>('.stem')!.click()
