@@ -99,7 +99,8 @@ describe('class detail', () => {
     ;[...s!.top().querySelectorAll<HTMLElement>('.tile')][3].click()
     await s!.stack.settled()
     expect(s!.stack.top?.route).toBe('pages/teacher/webView')
-    expect(s!.stack.top?.query.webURL).toBe(encodeURIComponent('/pages/teacher/team?id=4&token=new/token+='))
+    // Encoded, the token reaches the statistics screen whole, in the app or in a frame.
+    expect(s!.stack.top?.query.webURL).toBe(encodeURIComponent('/pages/teacher/team?id=4&token=new%2Ftoken%2B%3D'))
     await s!.stack.back()
 
     ;(s!.top().querySelector('.switch') as HTMLElement).click()
