@@ -12,3 +12,11 @@ export const median = (xs: number[]): number => {
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
+
+/** The runs' spread as text: lowest–highest. */
+export const spread = (xs: number[]): string => {
+  const s = xs.filter(Number.isFinite)
+  if (!s.length) return 'no runs'
+  const f = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2))
+  return `runs ${f(Math.min(...s))}–${f(Math.max(...s))}`
+}
