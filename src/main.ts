@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/theme.css'
+import './styles/tablet.css'
 import { setPlatform, setScreenStack } from '@/platform'
 import { browserPlatform } from '@/platform/browser'
 import { TransportError } from '@/platform/http'
@@ -12,8 +13,10 @@ import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
 import { warmStart } from '@/core/warm-start'
 import { registerServiceWorker } from '@/platform/service-worker'
+import { hideFailedPictures } from '@/platform/failed-pictures'
 
 setPlatform(browserPlatform)
+hideFailedPictures()
 // A screen framed by the app's own web view shares the app's storage and worker: the dictionary,
 // the worker and the code fetched ahead are the app's business there, not the frame's.
 const inFrame = framed()

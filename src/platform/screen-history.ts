@@ -19,6 +19,21 @@ export interface HistoryState {
 /** Marks the history step the open overlays hold (see overlays.ts). */
 const OVERLAY_STEP = 'aqOverlay'
 
+interface Entry {
+  hash: string
+  state: HistoryState
+}
+
+interface UserActivation {
+  hasBeenActive: boolean
+  isActive: boolean
+}
+
+const activation = () => (navigator as Navigator & { userActivation?: UserActivation }).userActivation
+
+// Events in which the browser counts a touch or a key as the user's own.
+const ACTIVATING = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click']
+
 export function browserHistory(): HistoryAdapter {
   let waiting: (() => void) | undefined
   const listeners: Array<(s: HistoryState | null) => void> = []
@@ -93,20 +108,63 @@ export function browserHistory(): HistoryAdapter {
       backToOverlay()
       return
     }
+    current = undefined
     for (const l of listeners) l(state)
   })
+
+  // The browser's own back (button, gesture) skips an entry a page added before it was ever touched:
+  // a start at a saved address puts its screen over the tab screen before any touch, and that back
+  // would leave the app. Until the first touch such entries wait here (the address bar shows the top
+  // one), and the touch itself writes them, before its own handlers run.
+  let base: Entry | undefined
+  let current: Entry | undefined
+  const unwritten: Entry[] = []
+  const untouched = () => activation()?.hasBeenActive === false
+  const write = () => {
+    if (!unwritten.length || activation()?.isActive === false) return
+    history.replaceState(base!.state, '', base!.hash)
+    for (const e of unwritten.splice(0)) history.pushState(e.state, '', e.hash)
+  }
+  for (const type of ACTIVATING) window.addEventListener(type, write, { capture: true })
+
   return {
     push(hash, state) {
       beforeMove()
-      void inOrder(() => history.pushState(state, '', hash))
+      void inOrder(() => {
+        if (unwritten.length || untouched()) {
+          if (!unwritten.length) base = current ?? { hash: location.hash, state: history.state as HistoryState }
+          unwritten.push({ hash, state })
+          history.replaceState(state, '', hash)
+        } else {
+          history.pushState(state, '', hash)
+        }
+        current = { hash, state }
+      })
     },
     replace(hash, state) {
       beforeMove()
-      void inOrder(() => history.replaceState(state, '', hash))
+      void inOrder(() => {
+        if (unwritten.length) unwritten[unwritten.length - 1] = { hash, state }
+        history.replaceState(state, '', hash)
+        current = { hash, state }
+      })
     },
     back(n) {
       beforeMove()
-      return inOrder(() => go(n, (fn) => (waiting = fn)))
+      return inOrder(() => {
+        let steps = n
+        if (unwritten.length) {
+          const dropped = unwritten.splice(Math.max(0, unwritten.length - steps))
+          const top = unwritten[unwritten.length - 1] ?? base!
+          history.replaceState(top.state, '', top.hash)
+          current = top
+          if (steps <= dropped.length) return
+          steps -= dropped.length
+        }
+        // After a real move the browser's entry is the truth again.
+        current = undefined
+        return go(steps, (fn) => (waiting = fn))
+      })
     },
     onPop(l) {
       listeners.push(l)
