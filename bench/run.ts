@@ -347,9 +347,11 @@ async function main() {
     loads.home.push(await loadOnce(openHome, HOME))
     loads.out.push(await loadOnce(openSignedOut, LOGIN))
   }
-  const baseBytes = codeBytes(loads.base[0].before, baselineOrigin, BASELINE_DIR)
-  const homeBytes = codeBytes(loads.home[0].before, appOrigin, DIST)
-  const outBytes = codeBytes(loads.out[0].before, appOrigin, DIST)
+  const [base, home, out] = [loads.base[0], loads.home[0], loads.out[0]]
+  if (!base || !home || !out) throw new Error('no page load was measured')
+  const baseBytes = codeBytes(base.before, baselineOrigin, BASELINE_DIR)
+  const homeBytes = codeBytes(home.before, appOrigin, DIST)
+  const outBytes = codeBytes(out.before, appOrigin, DIST)
   await ctx.measure('JS+CSS+fonts before home, signed in (gzip)', () => homeBytes.kb, {
     unit: 'KB',
     baseline: baseBytes.kb,

@@ -37,7 +37,7 @@ async function median(fn: () => Promise<number>): Promise<number> {
   const xs: number[] = []
   for (let i = 0; i < RUNS; i++) xs.push(await fn())
   xs.sort((a, b) => a - b)
-  return xs[Math.floor(xs.length / 2)]
+  return xs[Math.floor(xs.length / 2)] ?? Number.NaN
 }
 
 export async function run(ctx: BenchContext): Promise<void> {

@@ -48,7 +48,7 @@ function append(page: Page, expected: number, pageNo: number): Promise<number> {
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
+  return s[Math.floor(s.length / 2)] ?? Number.NaN
 }
 
 export async function run(ctx: BenchContext): Promise<void> {
