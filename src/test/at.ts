@@ -6,3 +6,10 @@ export function at<T>(list: ArrayLike<T>, index: number): T {
 }
 
 export const first = <T>(list: ArrayLike<T>): T => at(list, 0)
+
+/** The member a test expects a record to hold: a missing one fails with a message saying which. */
+export function member<T>(record: Readonly<Record<string, T>>, key: string): T {
+  const value = record[key]
+  if (value === undefined) throw new Error(`expected a member ${key}, the record holds ${Object.keys(record).join(', ') || 'none'}`)
+  return value
+}
