@@ -13,3 +13,11 @@ export const median = (xs: number[]): number => {
   if (high === undefined) return Number.NaN
   return s.length % 2 || low === undefined ? high : (low + high) / 2
 }
+
+/** The runs' spread as text: lowest–highest. */
+export const spread = (xs: number[]): string => {
+  const s = xs.filter(Number.isFinite)
+  if (!s.length) return 'no runs'
+  const f = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2))
+  return `runs ${f(Math.min(...s))}–${f(Math.max(...s))}`
+}

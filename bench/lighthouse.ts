@@ -23,16 +23,21 @@ async function once(url: string, port: number): Promise<LighthouseFigures> {
   return { fcp: v('first-contentful-paint'), lcp: v('largest-contentful-paint'), tbt: v('total-blocking-time'), cls: v('cumulative-layout-shift') }
 }
 
-export async function lighthouseLogin(appUrl: string, baselineUrl: string, runs: number): Promise<{ app: LighthouseFigures[]; base: LighthouseFigures[] }> {
+/** Each of `appUrls` and the bare page, interleaved; `app[i]` holds the runs of `appUrls[i]`. */
+export async function lighthouseLogin(appUrls: string[], baselineUrl: string, runs: number): Promise<{ app: LighthouseFigures[][]; base: LighthouseFigures[] }> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH || chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const out = { app: [] as LighthouseFigures[], base: [] as LighthouseFigures[] }
+  const out = { app: appUrls.map(() => [] as LighthouseFigures[]), base: [] as LighthouseFigures[] }
   try {
     for (let i = 0; i < runs; i++) {
       out.base.push(await once(baselineUrl, chrome.port))
-      out.app.push(await once(appUrl, chrome.port))
+      for (const [k, url] of appUrls.entries()) {
+        const figures = out.app[k]
+        if (!figures) throw new Error(`no list of figures for ${url}`)
+        figures.push(await once(url, chrome.port))
+      }
     }
   } finally {
     chrome.kill()

@@ -5,17 +5,18 @@
  * baseline interleaved so that a busy machine slows both alike. Scenarios of the feature areas live
  * in bench/scenarios/*.ts and export `run(ctx)`.
  */
-import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync, cpSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import Fastify from 'fastify'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, closeBrowser, loginRecord, startApp, type App } from '../e2e/harness'
 import { serveBuilt } from '../server/lib/delivery'
 import { lighthouseLogin, type LighthouseFigures } from './lighthouse'
-import { RUNS, CPU_SLOWDOWN, NETWORK, median } from './common'
+import { RUNS, CPU_SLOWDOWN, NETWORK, median, spread } from './common'
+import { AFTER_CONTENT_MS, EARLY_TAP_MS, FRAME_AFTER, LONGEST_TASK, WATCH_FOR, WATCH_TASKS, WATCH_UNCOVERED, settle, touch, waitAfterShown } from './touch'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
@@ -45,7 +46,7 @@ export interface BenchContext {
   app: App
   browser: Browser
   /** A throttled phone page, signed in unless told otherwise, opened at `hash`. */
-  phone(options?: { hash?: string; signedIn?: boolean; throttle?: boolean }): Promise<Page>
+  phone(options?: { hash?: string; signedIn?: boolean; throttle?: boolean; watch?: string[] }): Promise<Page>
   /** Runs `fn` (which returns a figure in `unit`) and records it; `baseline` prints a ratio, `goal` a verdict. */
   measure(name: string, fn: () => Promise<number> | number, options?: { unit?: string; baseline?: number; note?: string; goal?: Goal }): Promise<number>
   /** Time in ms from now until `selector` is on screen, measured inside the page. */
@@ -66,7 +67,8 @@ async function throttle(page: Page) {
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-async function newPhone(browser: Browser, url: string, stored: Record<string, unknown>, doThrottle: boolean, watch?: string): Promise<Page> {
+/** `watch`: selectors whose first frame on screen the page notes, or scripts (text) run before the page's own. */
+async function newPhone(browser: Browser, url: string, stored: Record<string, unknown>, doThrottle: boolean, watch: string | string[] = []): Promise<Page> {
   const context = await browser.newContext(PHONE)
   context.setDefaultTimeout(60000)
   await context.addInitScript((entries: Record<string, unknown>) => {
@@ -74,27 +76,12 @@ async function newPhone(browser: Browser, url: string, stored: Record<string, un
     sessionStorage.setItem('bench-seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`orvela:${k}`, JSON.stringify(v))
   }, stored)
-  if (watch) await context.addInitScript(WATCH_FOR(watch))
+  for (const w of typeof watch === 'string' ? [watch] : watch) await context.addInitScript(w.startsWith('(') ? w : WATCH_FOR(w))
   const page = await context.newPage()
   if (doThrottle) await throttle(page)
   await page.goto(url, { waitUntil: 'commit' })
   return page
 }
-
-// Runs in the page from its first script on: notes the first frame in which `sel` has a size.
-// Passed as text, like every script run in the page: a function compiled for Node carries helpers
-// that do not exist there, and would fail without a word (the figure then fell back to a later clock).
-const WATCH_FOR = (sel: string) => `(() => {
-  const seen = (window.__benchSeen = window.__benchSeen || {})
-  const sel = ${JSON.stringify(sel)}
-  const check = () => {
-    if (seen[sel]) return
-    const el = document.querySelector(sel)
-    if (el && el.offsetHeight > 0) seen[sel] = performance.now()
-    else requestAnimationFrame(check)
-  }
-  requestAnimationFrame(check)
-})()`
 
 interface Load {
   /** Navigation start → first frame with the selector on screen. */
@@ -104,37 +91,25 @@ interface Load {
 }
 
 /** Navigation start → the first moment `selector` exists and has a size, read from the page's clock. */
-async function coldLoad(page: Page, selector: string): Promise<Load> {
+async function coldLoad(page: Page, selector: string, key = selector): Promise<Load> {
   await page.waitForSelector(selector, { state: 'visible' })
+  await page.waitForFunction((k) => (window as unknown as { __benchSeen?: Record<string, number> }).__benchSeen?.[k] !== undefined, key, { timeout: 30000 })
   return (await page.evaluate(`(() => {
-    const seen = (window.__benchSeen || {})[${JSON.stringify(selector)}]
-    if (seen === undefined) throw new Error('the page did not note when ' + ${JSON.stringify(selector)} + ' showed')
+    const seen = (window.__benchSeen || {})[${JSON.stringify(key)}]
+    if (seen === undefined) throw new Error('the page did not note when ' + ${JSON.stringify(key)} + ' showed')
     const before = performance.getEntriesByType('resource').filter((e) => e.startTime < seen).map((e) => e.name)
     return { ms: seen, before }
   })()`)) as Load
 }
 
-/** Waits until the page has asked for nothing new for `quietMs` (its own calls and any prefetching done). */
-async function settle(page: Page, quietMs = 2000, limitMs = 30000): Promise<void> {
-  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length)
-  const end = Date.now() + limitMs
-  let last = await count()
-  while (Date.now() < end) {
-    await page.waitForTimeout(quietMs)
-    const now = await count()
-    if (now === last) return
-    last = now
-  }
-}
-
 const CODE = /\.(m?js|css|woff2?|ttf)$/
 
 /** JS, CSS and fonts among `urls` that are files of `dir` served at `origin`: gzip size (KB) and count. */
-function codeBytes(urls: string[], origin: string, dir: string): { kb: number; files: number } {
+function codeBytes(urls: string[], origin: string, dir: string, kind = CODE): { kb: number; files: number } {
   const files = new Set<string>()
   for (const u of urls) {
     const url = new URL(u)
-    if (url.origin !== origin || !CODE.test(url.pathname)) continue
+    if (url.origin !== origin || !kind.test(url.pathname)) continue
     const file = path.join(dir, decodeURIComponent(url.pathname))
     if (existsSync(file)) files.add(file)
   }
@@ -146,59 +121,10 @@ function codeBytes(urls: string[], origin: string, dir: string): { kb: number; f
   return { kb: bytes / 1024, files: files.size }
 }
 
-// Runs in the page: taps the first element matching `tap` (whose text is `text`), then resolves
-// with the times from the tap to the first request matching `request` and to the first frame with
-// `content` on screen (text inside), and the longest task in between, with what ran in it as far as
-// the browser tells (the scripts of the animation frame it belongs to, and that frame's rendering).
-const PUSH_IN_PAGE = `(tap, text, request, content) => new Promise((resolve, reject) => {
-  const target = [...document.querySelectorAll(tap)].find((e) => !text || (e.textContent || '').trim() === text)
-  if (!target) return reject(new Error('nothing to tap: ' + tap + ' ' + text))
-  const timer = setTimeout(() => reject(new Error('no content: ' + content)), 30000)
-  let longest = 0
-  let longestAt = 0
-  const frames = []
-  const note = (list) => {
-    for (const e of list) {
-      if (e.entryType === 'long-animation-frame') frames.push(e)
-      else if (e.duration > longest) { longest = e.duration; longestAt = e.startTime }
-    }
-  }
-  const observer = new PerformanceObserver((list) => note(list.getEntries()))
-  try { observer.observe({ type: 'longtask' }) } catch {}
-  const frameObserver = new PerformanceObserver((list) => note(list.getEntries()))
-  try { frameObserver.observe({ type: 'long-animation-frame' }) } catch {}
-  const file = (u) => (u || '').split('/').pop().split('?')[0]
-  const where = () => {
-    const f = frames.find((f) => f.startTime <= longestAt + 1 && longestAt < f.startTime + f.duration)
-    if (!f) return ''
-    const scripts = [...f.scripts].sort((a, b) => b.duration - a.duration).slice(0, 3)
-      .map((s) => s.invoker + ' ' + file(s.sourceURL) + ' ' + s.duration.toFixed(0) + ' ms' + (s.forcedStyleAndLayoutDuration >= 1 ? ' (forced layout ' + s.forcedStyleAndLayoutDuration.toFixed(0) + ' ms)' : ''))
-    const rendering = f.renderStart ? f.startTime + f.duration - f.renderStart : 0
-    return scripts.concat(rendering >= 1 ? ['rendering ' + rendering.toFixed(0) + ' ms'] : []).join('; ')
-  }
-  const t0 = performance.now()
-  target.click()
-  const check = () => {
-    const el = document.querySelector(content)
-    if (el && el.offsetHeight > 0 && (el.textContent || '').trim()) {
-      requestAnimationFrame(() => {
-        const shown = performance.now()
-        clearTimeout(timer)
-        note(observer.takeRecords())
-        note(frameObserver.takeRecords())
-        observer.disconnect()
-        frameObserver.disconnect()
-        const first = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && e.name.includes(request)).map((e) => e.startTime)
-        resolve({ request: first.length ? Math.min(...first) - t0 : NaN, content: shown - t0, longest, where: longest ? where() : '' })
-      })
-    } else requestAnimationFrame(check)
-  }
-  check()
-})`
-
 interface Push {
   request: number
   content: number
+  /** The longest task from the tap until AFTER_CONTENT_MS after the content. */
   longest: number
   /** What ran in the longest task, when there was one. */
   where: string
@@ -207,6 +133,7 @@ interface Push {
 interface PushCase {
   name: string
   open: () => Promise<Page>
+  /** What the teacher sees before the tap (the page notes when it first showed). */
   ready: string
   tap: string
   text?: string
@@ -214,12 +141,44 @@ interface PushCase {
   content: string
 }
 
-async function pushOnce(c: PushCase): Promise<Push> {
+/** Rejects after `ms` with `what`, unless `p` settles first. */
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return Promise.race([p, new Promise<T>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms)))]).finally(() => clearTimeout(timer))
+}
+
+/**
+ * One push on a fresh phone: tapped with a real touch, either `early` (EARLY_TAP_MS after the ready
+ * element showed, as a teacher who knows where to go) or once the page has been quiet for two
+ * seconds. Clocks run from the touch to the screen's first request matching `request`, and to the end
+ * of the frame that first draws `content` with text inside.
+ */
+async function pushOnce(c: PushCase, early: boolean): Promise<Push> {
   const page = await c.open()
   try {
-    await page.waitForSelector(c.ready, { state: 'visible' })
-    await settle(page)
-    return (await page.evaluate(`(${PUSH_IN_PAGE})(${[c.tap, c.text ?? '', c.request, c.content].map((v) => JSON.stringify(v)).join(',')})`)) as Push
+    if (early) await waitAfterShown(page, c.ready, EARLY_TAP_MS)
+    else {
+      await page.waitForSelector(c.ready, { state: 'visible' })
+      await settle(page)
+    }
+    await page.evaluate(WATCH_TASKS)
+    const shown = page.evaluate(`(${FRAME_AFTER})(() => {
+      const el = document.querySelector(${JSON.stringify(c.content)})
+      return !!(el && el.offsetHeight > 0 && (el.textContent || '').trim())
+    })`) as Promise<number>
+    const t0 = await touch(page, c.tap, c.text)
+    const t1 = await within(shown, 30000, `no content: ${c.content}`)
+    await page.waitForTimeout(AFTER_CONTENT_MS)
+    const task = (await page.evaluate(`(${LONGEST_TASK})(${t0}, ${t1 + AFTER_CONTENT_MS})`)) as { longest: number; where: string }
+    const first = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${t0} && e.name.includes(${JSON.stringify(c.request)})).map((e) => e.startTime)`,
+    )) as number[]
+    // BENCH_TRACE=<case name> prints what the page fetched around the tap, for finding what a push waits on.
+    if (process.env.BENCH_TRACE === c.name) {
+      const rows = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.responseEnd >= ${t0 - 500}).map((e) => [e.startTime - ${t0}, e.responseEnd - ${t0}, e.encodedBodySize, e.name.split('/').slice(-2).join('/')])`)) as Array<[number, number, number, string]>
+      console.log(`  trace ${c.name} (${early ? 'early' : 'settled'}), content at ${(t1 - t0).toFixed(0)} ms:\n${rows.map(([a, b, n, u]) => `    ${a.toFixed(0).padStart(6)} → ${b.toFixed(0).padStart(6)} ms ${String(n).padStart(7)} B  ${u}`).join('\n')}`)
+    }
+    return { request: first.length ? Math.min(...first) - t0 : Number.NaN, content: t1 - t0, ...task }
   } finally {
     await page.context().close()
   }
@@ -275,7 +234,7 @@ async function main() {
     browser,
     async phone(options = {}) {
       const stored = options.signedIn === false ? {} : { USERINFO: loginRecord(app) }
-      return newPhone(browser, app.url + (options.hash ?? ''), stored, options.throttle !== false)
+      return newPhone(browser, app.url + (options.hash ?? ''), stored, options.throttle !== false, options.watch)
     },
     async measure(name, fn, options = {}) {
       let value: number
@@ -323,13 +282,21 @@ async function main() {
   const HOME = '.aq-course-list'
   const LOGIN = '[data-route="pages/user/login"] .submit'
   const BASE_READY = '.bench-item'
-  const openBaseline = () => newPhone(browser, baselineUrl, {}, true, BASE_READY)
-  const openHome = () => newPhone(browser, app.url, { USERINFO: loginRecord(app) }, true, HOME)
-  const openSignedOut = () => newPhone(browser, app.url, {}, true, LOGIN)
-  const loadOnce = async (open: () => Promise<Page>, selector: string) => {
+  // Where the teacher looks: the home's tiles and first course card, the login form; each counts only
+  // once nothing covers it and its pictures are decoded.
+  const HOME_SEEN = 'home uncovered'
+  const LOGIN_SEEN = 'login uncovered'
+  const BASE_SEEN = 'bare page uncovered'
+  const watchHome = [HOME, WATCH_UNCOVERED(HOME_SEEN, ['[data-route="pages/index/index"] .tiles', HOME])]
+  const watchLogin = [LOGIN, WATCH_UNCOVERED(LOGIN_SEEN, ['[data-route="pages/user/login"] form'])]
+  const watchBase = [BASE_READY, WATCH_UNCOVERED(BASE_SEEN, [BASE_READY])]
+  const openBaseline = () => newPhone(browser, baselineUrl, {}, true, watchBase)
+  const openHome = () => newPhone(browser, app.url, { USERINFO: loginRecord(app) }, true, watchHome)
+  const openSignedOut = () => newPhone(browser, app.url, {}, true, watchLogin)
+  const loadOnce = async (open: () => Promise<Page>, selector: string, uncovered: string) => {
     const page = await open()
     try {
-      return await coldLoad(page, selector)
+      return { first: await coldLoad(page, selector), uncovered: await coldLoad(page, selector, uncovered) }
     } finally {
       await page.context().close()
     }
@@ -341,86 +308,135 @@ async function main() {
 
   // Cold starts, interleaved: the bare page, the signed-in home, the signed-out start.
   if (part('cold')) {
-  const loads = { base: [] as Load[], home: [] as Load[], out: [] as Load[] }
-  for (let i = 0; i < RUNS; i++) {
-    loads.base.push(await loadOnce(openBaseline, BASE_READY))
-    loads.home.push(await loadOnce(openHome, HOME))
-    loads.out.push(await loadOnce(openSignedOut, LOGIN))
-  }
-  const [base, home, out] = [loads.base[0], loads.home[0], loads.out[0]]
-  if (!base || !home || !out) throw new Error('no page load was measured')
-  const baseBytes = codeBytes(base.before, baselineOrigin, BASELINE_DIR)
-  const homeBytes = codeBytes(home.before, appOrigin, DIST)
-  const outBytes = codeBytes(out.before, appOrigin, DIST)
-  await ctx.measure('JS+CSS+fonts before home, signed in (gzip)', () => homeBytes.kb, {
-    unit: 'KB',
-    baseline: baseBytes.kb,
-    note: `${homeBytes.files} files; bare page ${baseBytes.files}`,
-    goal: { ratio: 1.0 },
-  })
-  await ctx.measure('JS+CSS+fonts before the login screen, signed out (gzip)', () => outBytes.kb, {
-    unit: 'KB',
-    baseline: baseBytes.kb,
-    note: `${outBytes.files} files`,
-    goal: { ratio: 1.1 },
-  })
-  for (const side of ['base', 'home', 'out'] as const) console.log(`  cold runs, ${side}: ${loads[side].map((l) => l.ms.toFixed(0)).join(' ')}`)
-  const baseCold = median(loads.base.map((l) => l.ms))
-  await ctx.measure('navigation → home tiles and first course (signed in)', () => median(loads.home.map((l) => l.ms)), { baseline: baseCold, goal: { ratio: 1.1 } })
-  await ctx.measure('navigation → login screen (signed out)', () => median(loads.out.map((l) => l.ms)), { baseline: baseCold })
+    type Cold = { first: Load; uncovered: Load }
+    const loads = { base: [] as Cold[], home: [] as Cold[], out: [] as Cold[] }
+    for (let i = 0; i < RUNS; i++) {
+      loads.base.push(await loadOnce(openBaseline, BASE_READY, BASE_SEEN))
+      loads.home.push(await loadOnce(openHome, HOME, HOME_SEEN))
+      loads.out.push(await loadOnce(openSignedOut, LOGIN, LOGIN_SEEN))
+    }
+    const JS = /\.m?js$/
+    const [base, home, out] = [loads.base[0], loads.home[0], loads.out[0]]
+    if (!base || !home || !out) throw new Error('no page load was measured')
+    const baseBytes = codeBytes(base.uncovered.before, baselineOrigin, BASELINE_DIR)
+    const homeBytes = codeBytes(home.uncovered.before, appOrigin, DIST)
+    const outBytes = codeBytes(out.uncovered.before, appOrigin, DIST)
+    const baseJs = codeBytes(base.uncovered.before, baselineOrigin, BASELINE_DIR, JS)
+    const homeJs = codeBytes(home.uncovered.before, appOrigin, DIST, JS)
+    await ctx.measure('JavaScript before home, signed in (gzip)', () => homeJs.kb, {
+      unit: 'KB',
+      baseline: baseJs.kb,
+      note: `${homeJs.files} files; bare page ${baseJs.files}`,
+      goal: { ratio: 1.2 },
+    })
+    await ctx.measure('JS+CSS+fonts before home, signed in (gzip)', () => homeBytes.kb, {
+      unit: 'KB',
+      baseline: baseBytes.kb,
+      note: `${homeBytes.files} files; bare page ${baseBytes.files} (its sheet carries the kit's icon font)`,
+      goal: { ratio: 0.85 },
+    })
+    await ctx.measure('JS+CSS+fonts before the login screen, signed out (gzip)', () => outBytes.kb, {
+      unit: 'KB',
+      baseline: baseBytes.kb,
+      note: `${outBytes.files} files`,
+      goal: { ratio: 1.1 },
+    })
+    const ms = (side: keyof typeof loads, k: keyof Cold) => loads[side].map((l) => l[k].ms)
+    for (const side of ['base', 'home', 'out'] as const) console.log(`  cold runs, ${side}: ${ms(side, 'first').map((v) => v.toFixed(0)).join(' ')}; uncovered ${ms(side, 'uncovered').map((v) => v.toFixed(0)).join(' ')}`)
+    const baseFirst = median(ms('base', 'first'))
+    const baseUncovered = median(ms('base', 'uncovered'))
+    await ctx.measure('navigation → home tiles and first course, uncovered, pictures decoded', () => median(ms('home', 'uncovered')), {
+      baseline: baseUncovered,
+      note: spread(ms('home', 'uncovered')),
+      goal: { ratio: 1.05 },
+    })
+    await ctx.measure('navigation → login form, nothing covering it', () => median(ms('out', 'uncovered')), {
+      baseline: baseUncovered,
+      note: spread(ms('out', 'uncovered')),
+      goal: { ratio: 1.0 },
+    })
+    await ctx.measure('navigation → home tiles and first course in the page (signed in)', () => median(ms('home', 'first')), { baseline: baseFirst, note: 'covered or not' })
+    await ctx.measure('navigation → login screen in the page (signed out)', () => median(ms('out', 'first')), { baseline: baseFirst, note: 'covered or not' })
   }
 
   // Lighthouse, mobile preset, on the login screen (a fresh profile has nothing stored) and the bare page.
   if (part('lighthouse')) {
-    const runs = await lighthouseLogin(app.url, baselineUrl, RUNS)
-    const m = (side: 'app' | 'base', k: keyof LighthouseFigures) => median(runs[side].map((r) => r[k]))
-    // Simulated figures swing with the machine's load: the runs show how far.
-    for (const side of ['app', 'base'] as const) console.log(`  LCP runs, ${side}: ${runs[side].map((r) => r.lcp.toFixed(0)).join(' ')}`)
-    await ctx.measure('Lighthouse mobile, login screen: LCP', () => m('app', 'lcp'), { baseline: m('base', 'lcp'), goal: { ratio: 1.1, max: 2500 } })
-    await ctx.measure('Lighthouse mobile, login screen: FCP', () => m('app', 'fcp'), { baseline: m('base', 'fcp') })
-    await ctx.measure('Lighthouse mobile, login screen: TBT', () => m('app', 'tbt'), { baseline: m('base', 'tbt') || undefined, note: m('base', 'tbt') ? undefined : 'bare page 0 ms' })
-    await ctx.measure('Lighthouse mobile, login screen: CLS', () => m('app', 'cls'), { unit: '', note: `bare page ${m('base', 'cls').toFixed(3)}`, goal: { max: 0.1 } })
+    // The same build with the splash left empty, so that the largest paint is the login screen's own.
+    const bare = path.join(OUT, 'no-splash')
+    rmSync(bare, { recursive: true, force: true })
+    cpSync(DIST, bare, { recursive: true })
+    const html = readFileSync(path.join(bare, 'index.html'), 'utf8').replace(/<div id="splash">[\s\S]*?<\/div>/, '<div id="splash"></div>')
+    writeFileSync(path.join(bare, 'index.html'), html)
+    writeFileSync(path.join(bare, 'index.html.gz'), gzipSync(html))
+    writeFileSync(path.join(bare, 'index.html.br'), brotliCompressSync(html))
+    const noSplash = await startApp({}, { distDir: bare })
+    try {
+      const runs = await lighthouseLogin([app.url, noSplash.url], baselineUrl, RUNS)
+      const figuresOf = (side: number | 'base') => {
+        const figures = side === 'base' ? runs.base : runs.app[side]
+        if (!figures) throw new Error(`no Lighthouse runs for ${side}`)
+        return figures
+      }
+      const m = (side: number | 'base', k: keyof LighthouseFigures) => median(figuresOf(side).map((r) => r[k]))
+      const lcps = (side: number | 'base') => figuresOf(side).map((r) => r.lcp)
+      // Simulated figures swing with the machine's load: the runs show how far.
+      console.log(`  LCP runs, app: ${lcps(0).map((v) => v.toFixed(0)).join(' ')}; splash aside ${lcps(1).map((v) => v.toFixed(0)).join(' ')}; bare page ${lcps('base').map((v) => v.toFixed(0)).join(' ')}`)
+      await ctx.measure('Lighthouse mobile, login screen: LCP of the form (splash aside)', () => m(1, 'lcp'), { baseline: m('base', 'lcp'), note: spread(lcps(1)), goal: { ratio: 1.1, max: 2500 } })
+      await ctx.measure('Lighthouse mobile, login screen: LCP (the splash)', () => m(0, 'lcp'), { baseline: m('base', 'lcp'), note: spread(lcps(0)), goal: { ratio: 1.1, max: 2500 } })
+      await ctx.measure('Lighthouse mobile, login screen: FCP', () => m(0, 'fcp'), { baseline: m('base', 'fcp') })
+      await ctx.measure('Lighthouse mobile, login screen: TBT', () => m(0, 'tbt'), { baseline: m('base', 'tbt') || undefined, note: m('base', 'tbt') ? undefined : 'bare page 0 ms' })
+      await ctx.measure('Lighthouse mobile, login screen: CLS', () => m(0, 'cls'), { unit: '', note: `bare page ${m('base', 'cls').toFixed(3)}`, goal: { max: 0.1 } })
+    } finally {
+      await noSplash.close()
+    }
   }
 
-  // Pushes: tap → the pushed screen's first request, and → its content, beside the bare page's push.
+  // Pushes: tap → the pushed screen's first request, and → its content, beside the bare page's push;
+  // tapped early (0.3 s after the screen showed) and settled (after two quiet seconds).
   if (part('pushes')) {
-    const classPage = () => newPhone(browser, `${app.url}#/pages/teacher/class?id=1`, { USERINFO: loginRecord(app) }, true)
+    const signedIn = { USERINFO: loginRecord(app) }
+    const CLASS_READY = '.aq-course-class button'
+    const classPage = () => newPhone(browser, `${app.url}#/pages/teacher/class?id=1`, signedIn, true, CLASS_READY)
+    const homePage = () => newPhone(browser, app.url, signedIn, true, HOME)
     const cases: PushCase[] = [
-      { name: 'bare page', open: () => newPhone(browser, baselineUrl, {}, true), ready: BASE_READY, tap: BASE_READY, request: 'detail.json', content: '.bench-detail' },
-      {
-        name: 'course detail',
-        open: () => newPhone(browser, app.url, { USERINFO: loginRecord(app) }, true),
-        ready: HOME,
-        tap: HOME,
-        request: '/api/',
-        content: '[data-route="pages/course/detail"] .head .title',
-      },
-      { name: 'study analysis', open: classPage, ready: '.aq-course-class', tap: '.aq-course-class button', text: '学习情况', request: '/api/', content: '[data-route="pages/class/study"] .rows > .card' },
-      { name: 'paper', open: classPage, ready: '.aq-course-class', tap: '.aq-course-class button', text: '测验', request: '/api/', content: '[data-route="pages/class/test"] .papers .card' },
+      { name: 'bare page', open: () => newPhone(browser, baselineUrl, {}, true, BASE_READY), ready: BASE_READY, tap: BASE_READY, request: 'detail.json', content: '.bench-detail' },
+      { name: 'course detail', open: homePage, ready: HOME, tap: HOME, request: '/api/', content: '[data-route="pages/course/detail"] .head .title' },
+      { name: 'study analysis', open: classPage, ready: CLASS_READY, tap: CLASS_READY, text: '学习情况', request: '/api/', content: '[data-route="pages/class/study"] .rows > .card' },
+      { name: 'paper', open: classPage, ready: CLASS_READY, tap: CLASS_READY, text: '测验', request: '/api/', content: '[data-route="pages/class/test"] .papers .card' },
+      { name: 'tab 教学', open: homePage, ready: HOME, tap: '.aq-tabbar .tab', text: '教学', request: '/api/', content: '[data-route="pages/teacher/index"] .team' },
     ]
-    const results = new Map<string, Push[]>(cases.map((c) => [c.name, []]))
-    for (let i = 0; i < RUNS; i++) {
-      for (const c of cases) {
-        try {
-          results.get(c.name)!.push(await pushOnce(c))
-        } catch (e) {
-          console.log(`  push ${c.name}: ${(e as Error).message.split('\n')[0]}`)
+    for (const early of [true, false]) {
+      const when = early ? `tap ${EARLY_TAP_MS / 1000} s` : 'settled tap'
+      const results = new Map<string, Push[]>(cases.map((c) => [c.name, []]))
+      for (let i = 0; i < RUNS; i++) {
+        for (const c of cases) {
+          try {
+            results.get(c.name)!.push(await pushOnce(c, early))
+          } catch (e) {
+            console.log(`  ${when} ${c.name}: ${(e as Error).message.split('\n')[0]}`)
+          }
         }
       }
-    }
-    const med = (name: string, k: 'request' | 'content') => median(results.get(name)!.map((r) => r[k]))
-    for (const c of cases.slice(1)) {
-      await ctx.measure(`tap → ${c.name}: first request`, () => med(c.name, 'request'), { baseline: med('bare page', 'request'), goal: { ratio: 1.2 } })
-      await ctx.measure(`tap → ${c.name}: content`, () => med(c.name, 'content'), { baseline: med('bare page', 'content'), goal: { ratio: 1.3 } })
-      const longest = results.get(c.name)!.map((r) => r.longest)
-      await ctx.measure(`tap → ${c.name}: longest task`, () => median(longest), { note: `worst run ${Math.max(0, ...longest).toFixed(0)} ms`, goal: { max: 50 } })
-      // Where the worst run's longest task went, for whoever has to bring it down.
-      const worst = [...results.get(c.name)!].sort((a, b) => b.longest - a.longest)[0]
-      if (worst?.where) console.log(`  worst ${c.name} task, ${worst.longest.toFixed(0)} ms: ${worst.where}`)
+      const of = (name: string, k: 'request' | 'content' | 'longest') => results.get(name)!.map((r) => r[k])
+      const med = (name: string, k: 'request' | 'content') => median(of(name, k))
+      console.log(`  ${when}, bare page: request ${spread(of('bare page', 'request'))}, content ${spread(of('bare page', 'content'))}`)
+      for (const c of cases.slice(1)) {
+        await ctx.measure(`${when} → ${c.name}: first request`, () => med(c.name, 'request'), { baseline: med('bare page', 'request'), note: spread(of(c.name, 'request')), goal: { ratio: 1.2 } })
+        await ctx.measure(`${when} → ${c.name}: content`, () => med(c.name, 'content'), { baseline: med('bare page', 'content'), note: spread(of(c.name, 'content')), goal: { ratio: 1.3 } })
+        const longest = of(c.name, 'longest')
+        await ctx.measure(`${when} → ${c.name}: longest task, until ${AFTER_CONTENT_MS / 1000} s after content`, () => Math.max(0, ...longest), {
+          note: `worst run; median ${median(longest).toFixed(0)} ms`,
+          goal: { max: 50 },
+        })
+        // Where the worst run's longest task went, for whoever has to bring it down.
+        const worst = [...results.get(c.name)!].sort((a, b) => b.longest - a.longest)[0]
+        if (worst?.where) console.log(`  worst ${c.name} task, ${worst.longest.toFixed(0)} ms: ${worst.where}`)
+      }
     }
   }
 
-  // Memory: ten real screens opened and closed, against a fresh home.
+  // Memory: ten real screens, each opened over the one before (ten deep), then closed back to home;
+  // five such rounds. What closed screens leave behind shows as growth from round to round.
   if (part('heap')) {
     const page = await ctx.phone({ throttle: false })
     try {
@@ -439,21 +455,38 @@ async function main() {
         'pages/user/myInformation',
         'pages/user/privacy',
       ]
+      const counters = async () => {
+        const cdp = await page.context().newCDPSession(page)
+        const c = (await cdp.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number }
+        await cdp.detach()
+        return `${c.nodes} nodes, ${c.jsEventListeners} listeners, ${c.documents} documents`
+      }
+      const screensShown = (n: number) => page.waitForFunction((k) => document.querySelectorAll('.aq-screen').length === k, n)
       const round = async () => {
-        for (const s of screens) {
-          // An address typed into the bar opens the screen on top (a tab screen would start afresh); back closes it.
-          await page.evaluate((h) => (location.hash = h), `#/${s}`)
-          await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 2)
+        for (let i = 0; i < screens.length; i++) {
+          // An address typed into the bar opens the screen on top (a tab screen would start afresh).
+          await page.evaluate((h) => (location.hash = h), `#/${screens[i]}`)
+          await screensShown(i + 2)
           await settle(page, 500, 10000)
-          await page.goBack({ waitUntil: 'commit' })
-          await page.waitForFunction(() => document.querySelectorAll('.aq-screen').length === 1)
         }
+        for (let i = screens.length; i > 0; i--) {
+          await page.goBack({ waitUntil: 'commit' })
+          await screensShown(i)
+        }
+        await settle(page, 500, 10000)
         return ctx.heapMB(page)
       }
-      const first = await round()
-      await ctx.measure('JS heap after ten screens opened and closed', () => first, { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them; their code stays loaded' })
-      // The same ten again: what a closed screen leaves behind shows here, the code loaded once does not.
-      await ctx.measure('JS heap after the same ten screens again', () => round(), { unit: 'MB', baseline: first, note: 'baseline: after the first ten', goal: { ratio: 1.1 } })
+      const firstHeap = await round()
+      const heaps = [firstHeap]
+      console.log(`  heap round 1: ${firstHeap.toFixed(2)} MB, ${await counters()}`)
+      await ctx.measure('JS heap after ten screens ten deep, closed', () => firstHeap, { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them; their code stays loaded' })
+      for (let r = 2; r <= 5; r++) {
+        const before = heaps.at(-1) ?? firstHeap
+        const heap = await round()
+        heaps.push(heap)
+        console.log(`  heap round ${r}: ${heap.toFixed(2)} MB, ${await counters()}`)
+        await ctx.measure(`JS heap back at home, round ${r} of ten deep`, () => heap, { unit: 'MB', baseline: before, note: 'baseline: the round before', goal: { ratio: 1.02 } })
+      }
     } finally {
       await page.context().close()
     }

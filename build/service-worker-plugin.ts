@@ -13,6 +13,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 
+/** The chart library's chunk, kept on first use rather than precached. */
+const CHART_KIT_GLOB = '**/chart-kit-*.js'
+export const CHART_CACHE = 'orvela-charts'
+
 /** Cache name of the asset store's pictures; the precache has Workbox's own name. */
 export const ASSET_CACHE = 'orvela-assets'
 
@@ -55,6 +59,9 @@ export function serviceWorker(): Plugin[] {
       workbox: {
         // Hashed chunks, their styles, index.html, the manifest and every picture under static/.
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // The chart library is a third of the shell and only the statistics need it: the worker keeps
+        // it when it is first used (below) instead of fetching it on every phone's first start.
+        globIgnores: [CHART_KIT_GLOB],
         // The screens use hash routing: the only page there is is index.html, matched as the folder.
         navigateFallback: null,
         directoryIndex: 'index.html',
@@ -66,6 +73,13 @@ export function serviceWorker(): Plugin[] {
         // The statistics screen's chunk (the chart library) is the largest file; keep room above it.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [
+          {
+            // Named after its content: once kept, it never needs asking again. (Written out: the
+            // function is copied into the worker as text.)
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/chart-kit-[\w-]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: CHART_CACHE, expiration: { maxEntries: 2 }, cacheableResponse: { statuses: [200] } },
+          },
           {
             // The asset store's fixed pictures never change under one address (which may be another origin).
             urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/Orvela/assets/'),

@@ -12,7 +12,7 @@ import { framed, listenToFramedScreens } from '@/core/api-client'
 import { insecureAddresses } from '@/core/settings'
 import { UploadRefused } from '@/core/api-client'
 import { warmStart } from '@/core/warm-start'
-import { registerServiceWorker } from '@/platform/service-worker'
+import { whenNetworkQuiet } from '@/platform/when-quiet'
 import { hideFailedPictures } from '@/platform/failed-pictures'
 
 setPlatform(browserPlatform)
@@ -20,7 +20,8 @@ hideFailedPictures()
 // A screen framed by the app's own web view shares the app's storage and worker: the dictionary,
 // the worker and the code fetched ahead are the app's business there, not the frame's.
 const inFrame = framed()
-if (!inFrame) registerServiceWorker()
+// The worker comes in code of its own once the network is quiet: the start carries none of it.
+if (!inFrame) whenNetworkQuiet(() => void import('@/platform/service-worker').then((m) => m.registerServiceWorker(), () => {}))
 
 // A lost connection has already been reported by the API client; screens without a handler keep their state.
 window.addEventListener('unhandledrejection', (e) => {

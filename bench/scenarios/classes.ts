@@ -1,43 +1,55 @@
 /**
  * Classes:
- * - study analysis (view 0, mode 1) of a class of 300 students: the render, from the arrival of the
- *   analysis answer to the frame with the first and with the last student's card on the page, as a
- *   ratio to the same for a class of 10 (medians);
- * - the class list grown to 50 pages: time from the scroll to the bottom until the new page's cards
- *   are on the page, the last three appends (pages 48–50) against the first three (pages 2–4),
- *   medians; CPU slowed like the other figures, the local network unthrottled so that rendering,
- *   not latency, is what is compared.
+ * - study analysis (view 0, mode 1) of a class of 300 students: from the arrival of the analysis
+ *   answer to the end of the frame that draws the first card, and, scrolled straight to the end, the
+ *   frame that shows the last student's card on screen, as a ratio to the same for a class of 10;
+ * - the class list grown to 50 pages: time from the scroll to the bottom until the end of the frame
+ *   that draws the new page's cards, the last three appends (pages 48–50) against the first three
+ *   (pages 2–4, each timed once the page is quiet), medians of two lists; CPU slowed like the other
+ *   figures, the local network unthrottled so that rendering, not latency, is what is compared.
  */
 import { loginRecord } from '../../e2e/harness'
 import { addClass } from '../../server/modules/classes'
-import { RUNS, median } from '../common'
+import { RUNS, median, spread } from '../common'
+import { settle } from '../touch'
 import type { BenchContext } from '../run'
 
 const PAGES = 50
 const CPU_SLOWDOWN = 4
 
 
-// Runs in the page: resolves, at the first frame with the n-th card on screen, with the times since
-// the analysis answer arrived to that frame and to the first frame with a card. Kept as text: the
-// bundler's helpers do not exist in the page.
+// Runs in the page once the study analysis is open: scrolls straight to the end, again each frame as
+// more cards come (a finger flinging down), and resolves at the end of the frame that shows the n-th
+// card within the screen, with the times since the analysis answer arrived to that frame and to the
+// end of the first frame with a card. Kept as text: the bundler's helpers do not exist in the page.
 const RENDER_IN_PAGE = `(n) => new Promise((resolve, reject) => {
   const timer = setTimeout(() => reject(new Error('no card ' + n)), 60000)
   let first = 0
+  const afterFrame = (fn) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { channel.port1.close(); fn(performance.now()) }
+    channel.port2.postMessage(null)
+  }
   const check = () => {
-    const cards = document.querySelectorAll('.aq-screen[data-route="pages/class/study"] .rows > .card')
+    const screen = document.querySelector('.aq-screen[data-route="pages/class/study"]')
+    const cards = screen ? screen.querySelectorAll('.rows > .card') : []
+    if (!first && cards[0] && cards[0].offsetHeight > 0) { first = -1; afterFrame((t) => (first = t)) }
+    if (screen && cards.length) screen.scrollTop = screen.scrollHeight
     const last = cards[n - 1]
-    if (!first && cards[0] && cards[0].offsetHeight > 0) first = performance.now()
-    if (cards.length === n && last && last.offsetHeight > 0) {
-      const shown = performance.now()
-      clearTimeout(timer)
-      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/teacher/analysis/course/')).pop()
-      resolve(answer ? { first: first - answer.responseEnd, last: shown - answer.responseEnd } : { first: NaN, last: NaN })
+    const box = last && last.getBoundingClientRect()
+    const view = screen && screen.getBoundingClientRect()
+    if (cards.length === n && box && box.height > 0 && box.top < view.bottom && box.bottom > view.top) {
+      afterFrame((shown) => {
+        clearTimeout(timer)
+        const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/teacher/analysis/course/')).pop()
+        resolve(answer ? { first: first - answer.responseEnd, last: shown - answer.responseEnd } : { first: NaN, last: NaN })
+      })
     } else requestAnimationFrame(check)
   }
   check()
 })`
 
-/** Analysis answer → the frames in which the first and the `students`-th card of the study analysis have a size. */
+/** Analysis answer → the frames that show the first and, scrolled straight to the end, the `students`-th card. */
 async function studyOnce(ctx: BenchContext, teamId: number, students: number): Promise<{ first: number; last: number }> {
   const page = await ctx.phone({ hash: `#/pages/class/study?id=1&team_id=${teamId}&courseTitle=${encodeURIComponent('测评课程')}` })
   try {
@@ -48,10 +60,26 @@ async function studyOnce(ctx: BenchContext, teamId: number, students: number): P
   }
 }
 
+// Runs in the page: scrolls the class list to its bottom and resolves at the end of the frame that
+// first draws the n-th class, with the time since the scroll.
+const PAGE_IN_PAGE = `(n) => new Promise((resolve, reject) => {
+  const list = document.querySelector('.aq-screen[data-route="pages/teacher/index"]')
+  const timer = setTimeout(() => reject(new Error('no class ' + n)), 20000)
+  const t0 = performance.now()
+  list.scrollTo(0, list.scrollHeight)
+  const check = () => {
+    const teams = list.querySelectorAll('.team')
+    if (teams.length < n || !teams[n - 1].offsetHeight) return requestAnimationFrame(check)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { channel.port1.close(); clearTimeout(timer); resolve(performance.now() - t0) }
+    channel.port2.postMessage(null)
+  }
+  requestAnimationFrame(check)
+})`
 
-async function classPages(ctx: BenchContext): Promise<{ first: number; last: number }> {
+async function classPages(ctx: BenchContext, seed: boolean): Promise<{ first: number[]; last: number[] }> {
   // Teacher 2 gets 500 classes, so the demo teacher's list stays as seeded for other scenarios.
-  for (let i = 0; i < PAGES * 10 - 2; i++) addClass(ctx.app.ctx, 0, [], 2)
+  if (seed) for (let i = 0; i < PAGES * 10 - 2; i++) addClass(ctx.app.ctx, 0, [], 2)
   const page = await ctx.phone({ throttle: false })
   try {
     const record = loginRecord(ctx.app, '13900139000')
@@ -64,20 +92,15 @@ async function classPages(ctx: BenchContext): Promise<{ first: number; last: num
     await list.locator('.team').nth(9).waitFor({ timeout: 30000 })
     const times: number[] = []
     for (let p = 2; p <= PAGES; p++) {
-      // Leave the bottom first, as a finger does, so the next arrival counts.
+      // Leave the bottom first, as a finger does, so the next arrival counts; then wait for a quiet
+      // page (the first pages' start-up work and prefetching done), as a reading teacher's scroll finds it.
       await list.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-      const t0 = await page.evaluate(() => performance.now())
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      const arrived = await page.waitForFunction(
-        (n) => (document.querySelectorAll('.aq-screen[data-route="pages/teacher/index"] .team').length >= n ? performance.now() : 0),
-        p * 10,
-        { polling: 'raf', timeout: 20000 },
-      )
-      const ms = ((await arrived.jsonValue()) as number) - t0
-      times.push(ms)
+      if (p <= 4) await settle(page, 1000)
+      await page.evaluate(`new Promise((r) => requestIdleCallback(() => r(), { timeout: 1000 }))`)
+      times.push((await page.evaluate(`(${PAGE_IN_PAGE})(${p * 10})`)) as number)
     }
-    return { first: median(times.slice(0, 3)), last: median(times.slice(-3)) }
+    return { first: times.slice(0, 3), last: times.slice(-3) }
   } finally {
     await page.context().close()
   }
@@ -97,11 +120,23 @@ export async function run(ctx: BenchContext): Promise<void> {
     baseline: med(t10, 'first'),
     note: 'baseline: 10 students; the first screenful comes with the answer',
   })
-  await ctx.measure('study analysis, 300 students (view 0, mode 1), answer → last card', () => med(t300, 'last'), {
+  await ctx.measure('study analysis, 300 students (view 0, mode 1), scrolled straight to the end: answer → last card on screen', () => med(t300, 'last'), {
     baseline: med(t10, 'last'),
-    note: 'baseline: 10 students; the rest are drawn a few at a time in idle moments',
+    note: `baseline: 10 students; ${spread(t300.map((r) => r.last))}`,
+    goal: { ratio: 1.5 },
   })
 
-  const { first, last } = await classPages(ctx)
-  await ctx.measure(`class list, append of pages ${PAGES - 2}–${PAGES}`, () => last, { baseline: first, note: 'baseline: pages 2–4; should stay near 1×' })
+  // Two lists (teacher 2's classes are added once), each scrolled through.
+  const first: number[] = []
+  const last: number[] = []
+  for (let i = 0; i < 2; i++) {
+    const r = await classPages(ctx, i === 0)
+    first.push(...r.first)
+    last.push(...r.last)
+  }
+  await ctx.measure(`class list, append of pages ${PAGES - 2}–${PAGES}`, () => median(last), {
+    baseline: median(first),
+    note: `baseline: pages 2–4, each after a quiet page; ${spread(last)} against ${spread(first)}`,
+    goal: { ratio: 1.2 },
+  })
 }

@@ -1,51 +1,45 @@
 /**
- * Course player: time from the tap on "课程" in the course detail until the catalogue shows its
- * last chapter header and the first chapter's sections, for a course of 30 chapters × 10 sections,
- * printed as a ratio to the same figure for a course of 1 chapter × 1 section. Each section holds a
- * video courseware, a homework and a topic. Median of a few runs each.
+ * Course player: time from a touch on "课程" in the course detail until the end of the frame that
+ * draws the catalogue with its last chapter header and the first chapter's sections, for a course of
+ * 30 chapters × 10 sections, as a ratio to the same for a course of 1 chapter × 1 section. Each section
+ * holds a video courseware, a homework and a topic. RUNS runs of each, the two courses interleaved.
  */
 import { addLargeCourse } from '../../server/modules/courses'
+import { RUNS, median, spread } from '../common'
+import { FRAME_AFTER, touch } from '../touch'
 import type { BenchContext } from '../run'
 
-const RUNS = 3
+const ENTRY = '[data-route="pages/course/detail"] button'
 
 async function openPlayer(ctx: BenchContext, id: number, chapters: number): Promise<number> {
-  const hash = `#/pages/course/detail?id=${id}`
-  const page = await ctx.phone({ hash })
+  const page = await ctx.phone({ hash: `#/pages/course/detail?id=${id}` })
   try {
-    const entry = page.getByRole('button', { name: '课程', exact: true })
-    await entry.waitFor({ timeout: 30000 })
+    await page.getByRole('button', { name: '课程', exact: true }).waitFor({ timeout: 30000 })
     await page.waitForLoadState('networkidle')
-    const t0 = await page.evaluate(() => performance.now())
-    await entry.click()
-    const done = await page.waitForFunction(
-      (n) => {
-        const top = document.querySelector('.aq-screen:not([aria-hidden])')
-        const ready = top && top.querySelectorAll('.van-collapse-item').length === n && top.querySelector('.section .row')
-        return ready ? performance.now() : 0
-      },
-      chapters,
-      { polling: 'raf', timeout: 60000 },
-    )
-    return Number(await done.jsonValue()) - t0
+    const shown = page.evaluate(`(${FRAME_AFTER})(() => {
+      const top = document.querySelector('.aq-screen:not([aria-hidden])')
+      return !!(top && top.querySelectorAll('.van-collapse-item').length === ${chapters} && top.querySelector('.section .row'))
+    })`) as Promise<number>
+    const t0 = await touch(page, ENTRY, '课程')
+    return (await shown) - t0
   } finally {
     await page.context().close()
   }
 }
 
-async function median(fn: () => Promise<number>): Promise<number> {
-  const xs: number[] = []
-  for (let i = 0; i < RUNS; i++) xs.push(await fn())
-  xs.sort((a, b) => a - b)
-  return xs[Math.floor(xs.length / 2)] ?? Number.NaN
-}
-
 export async function run(ctx: BenchContext): Promise<void> {
   const small = addLargeCourse(ctx.app.ctx, 1, 1)
   const large = addLargeCourse(ctx.app.ctx, 30, 10)
-  const base = await ctx.measure('course player 1×1: tap 课程 → catalogue', () => median(() => openPlayer(ctx, small, 1)))
-  await ctx.measure('course player 30×10: tap 课程 → catalogue', () => median(() => openPlayer(ctx, large, 30)), {
+  const one: number[] = []
+  const big: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    one.push(await openPlayer(ctx, small, 1))
+    big.push(await openPlayer(ctx, large, 30))
+  }
+  const base = await ctx.measure('course player 1×1: tap 课程 → catalogue', () => median(one), { note: spread(one) })
+  await ctx.measure('course player 30×10: tap 课程 → catalogue', () => median(big), {
     baseline: Number.isFinite(base) ? base : undefined,
-    note: '300 sections; linear growth would be far above this ratio',
+    note: `300 sections; ${spread(big)}`,
+    goal: { ratio: 1.5 },
   })
 }

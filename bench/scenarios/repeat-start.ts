@@ -4,7 +4,8 @@
  * browser's HTTP cache alone). Signed in, navigation start → home content, under the mobile profile;
  * best of three phones for each (two repeat starts each with the worker). Bytes are counted where they leave the server (response bodies), split into
  * the shell (page, scripts, styles, static pictures, the worker script), the asset store's pictures and
- * API/object-store answers. The worker's own fetches are not slowed by the page's network profile.
+ * API/object-store answers. The page's network profile does not reach the worker's own fetches: the
+ * server holds back its precache downloads as the same mobile link would.
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,6 +40,19 @@ interface Served {
 async function countingServer(): Promise<Served> {
   const { app, ctx } = await buildServer({ port: 0 }, { distDir: DIST })
   let tally = emptyTally()
+  // The worker's own downloads (its precache: fetches with no destination, for shell files) travel
+  // over the same mobile link as the page's: one at a time at its rate, each after a round trip. The
+  // page's network profile does not reach them, so the server holds each answer back as the link would.
+  let linkFreeAt = 0
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (kindOf(req.url) !== 'shell' || req.headers['sec-fetch-dest'] !== 'empty') return payload
+    const bytes = Number(reply.getHeader('content-length') ?? 0)
+    const now = Date.now()
+    const start = Math.max(now, linkFreeAt)
+    linkFreeAt = start + (bytes / NETWORK.downloadThroughput) * 1000
+    await new Promise((r) => setTimeout(r, linkFreeAt - now + NETWORK.latency))
+    return payload
+  })
   app.addHook('onResponse', async (req, reply) => {
     const t = tally[kindOf(req.url)]
     t.bytes += Number(reply.getHeader('content-length') ?? 0)

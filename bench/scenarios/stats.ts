@@ -9,7 +9,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { RUNS, median } from '../common'
+import { RUNS, median, spread } from '../common'
+import { EARLY_TAP_MS, LONGEST_TASK, WATCH_FOR, WATCH_TASKS, touch, waitAfterShown } from '../touch'
 import type { BenchContext } from '../run'
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/assets')
@@ -24,15 +25,32 @@ function chartChunkKB(): number {
 export async function run(ctx: BenchContext): Promise<void> {
   await ctx.measure('diagnosis chart chunk (gzip)', chartChunkKB, { unit: 'KB', note: 'ECharts, in a chunk of its own' })
 
-  const plain = ctx.recorded('tap → course detail: content')
-  const runs: Array<{ drawn: number; canvas: number }> = []
-  for (let i = 0; i < RUNS; i++) runs.push(await chartOnce(ctx))
-  await ctx.measure('tap 认知诊断 → first chart on screen', () => median(runs.map((r) => r.canvas)), {
-    baseline: plain,
-    note: 'the first frame its renderer has painted into, as its entry animation begins; baseline: a plain push (course detail) tap → content',
+  const early = ctx.recorded(`tap ${EARLY_TAP_MS / 1000} s → course detail: content`)
+  const plain = ctx.recorded('settled tap → course detail: content')
+  const soon: Chart[] = []
+  const runs: Chart[] = []
+  // Interleaved: a teacher who taps at once, and one who has read the class detail first.
+  for (let i = 0; i < RUNS; i++) {
+    soon.push(await chartOnce(ctx, true))
+    runs.push(await chartOnce(ctx, false))
+  }
+  await ctx.measure(`tap 认知诊断 ${EARLY_TAP_MS / 1000} s after the class detail shows → first chart on screen`, () => median(soon.map((r) => r.canvas)), {
+    baseline: early,
+    note: `${spread(soon.map((r) => r.canvas))}; baseline: the early course-detail push, tap → content`,
     goal: { ratio: 2 },
   })
-  await ctx.measure('tap 认知诊断 → first chart drawn', () => median(runs.map((r) => r.drawn)), {
+  await ctx.measure(`tap 认知诊断 ${EARLY_TAP_MS / 1000} s after → longest task until the chart`, () => Math.max(0, ...soon.map((r) => r.longest)), {
+    note: `worst run; median ${median(soon.map((r) => r.longest)).toFixed(0)} ms`,
+    goal: { max: 100 },
+  })
+  const worst = [...soon].sort((a, b) => b.longest - a.longest)[0]
+  if (worst?.where) console.log(`  worst early chart task, ${worst.longest.toFixed(0)} ms: ${worst.where}`)
+  await ctx.measure('settled tap 认知诊断 → first chart on screen', () => median(runs.map((r) => r.canvas)), {
+    baseline: plain,
+    note: `${spread(runs.map((r) => r.canvas))}; the first frame its renderer has painted into, as its entry animation begins; baseline: a settled plain push (course detail) tap → content`,
+    goal: { ratio: 2 },
+  })
+  await ctx.measure('settled tap 认知诊断 → first chart drawn', () => median(runs.map((r) => r.drawn)), {
     baseline: plain,
     note: 'the same chart with its entry animation ended (the renderer\'s default length)',
   })
@@ -85,30 +103,39 @@ const MARK_CHARTS = `(() => {
   observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] })
 })()`
 
-async function chartOnce(ctx: BenchContext): Promise<{ drawn: number; canvas: number }> {
+interface Chart {
+  drawn: number
+  canvas: number
+  longest: number
+  where: string
+}
+
+const TILE = '.aq-screen[data-route="pages/teacher/class"] .tile'
+
+async function chartOnce(ctx: BenchContext, early: boolean): Promise<Chart> {
   const hash = '#/pages/teacher/class?id=1'
-  const page = await ctx.phone({ hash })
+  const page = await ctx.phone({ hash, watch: [WATCH_FOR(TILE)] })
   try {
-    const tile = page.getByRole('button', { name: '认知诊断' })
-    await tile.waitFor({ timeout: 30000 })
-    await page.waitForLoadState('networkidle')
-    // The class detail fetches the statistics code once it is idle; a teacher reads it first.
-    await page.waitForTimeout(3000)
-    await page.waitForLoadState('networkidle')
+    if (early) await waitAfterShown(page, TILE, EARLY_TAP_MS)
+    else {
+      await page.waitForSelector(TILE, { state: 'visible' })
+      await page.waitForLoadState('networkidle')
+      // The class detail fetches the statistics code once it is idle; a teacher reads it first.
+      await page.waitForTimeout(3000)
+      await page.waitForLoadState('networkidle')
+    }
     // The page notes the moments as they happen rather than when a poll gets its turn.
     await page.evaluate(MARK_CHARTS)
-    // Tapped inside the page, as the pushes it is compared with are: the clock starts at the tap itself.
-    const t0 = (await tile.evaluate((el) => {
-      const t = performance.timeOrigin + performance.now()
-      ;(el as HTMLElement).click()
-      return t
-    })) as number
+    await page.evaluate(WATCH_TASKS)
+    const origin = (await page.evaluate('performance.timeOrigin')) as number
+    const t0 = origin + (await touch(page, TILE, '认知诊断'))
     const view = page.locator('.aq-screen[data-route="pages/teacher/webView"]')
     await view.locator('[data-drawn]').first().waitFor({ timeout: 30000 })
     if (await page.locator('iframe').count()) throw new Error('the statistics are framed, not shown in the web view')
     const marks = (await page.evaluate('window.__benchCharts')) as { canvas?: number; drawn?: number } | undefined
     if (!marks?.drawn || !marks.canvas) throw new Error('the page noted no chart')
-    return { drawn: marks.drawn - t0, canvas: marks.canvas - t0 }
+    const task = (await page.evaluate(`(${LONGEST_TASK})(${t0 - origin}, ${marks.canvas - origin})`)) as { longest: number; where: string }
+    return { drawn: marks.drawn - t0, canvas: marks.canvas - t0, ...task }
   } finally {
     await page.context().close()
   }

@@ -66,10 +66,7 @@ if (typeof window !== 'undefined') {
   for (const type of ['pointerdown', 'keydown', 'wheel', 'scroll']) {
     window.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true })
   }
-  void loadChartKit().then(
-    (lib) => whenQuiet(() => warmUp(lib)),
-    () => (kit = undefined),
-  )
+  void loadChartKit().catch(() => (kit = undefined))
 }
 
 let lastInput = 0
@@ -78,12 +75,24 @@ const QUIET_MS = 1500
 /** After this many tries with the teacher busy, the first real chart pays for itself. */
 const QUIET_TRIES = 40
 
-/** Runs `fn` in an idle moment of a visible page the teacher has not touched for QUIET_MS. */
-function whenQuiet(fn: () => void, tries = QUIET_TRIES) {
+/** Runs `fn` in an idle moment of a visible page the teacher has not touched for QUIET_MS, while `wanted()`. */
+function whenQuiet(fn: () => void, wanted: () => boolean, tries = QUIET_TRIES) {
   whenIdle(() => {
-    if (!document.hidden && performance.now() - lastInput >= QUIET_MS) fn()
-    else if (tries > 1) setTimeout(() => whenQuiet(fn, tries - 1), QUIET_MS)
+    if (!document.hidden && wanted() && performance.now() - lastInput >= QUIET_MS) fn()
+    else if (tries > 1) setTimeout(() => whenQuiet(fn, wanted, tries - 1), QUIET_MS)
   }, 3000)
+}
+
+/**
+ * The charts' head start, for the screen one tap away from them: the library is fetched now, and its
+ * first run (the warm-up below) is paid in a quiet moment while `shown()` says that screen is still
+ * the one in front, never on a screen the teacher went on to.
+ */
+export function warmUpWhile(shown: () => boolean): void {
+  loadChartKit().then(
+    (lib) => whenQuiet(() => warmUp(lib), shown),
+    () => (kit = undefined),
+  )
 }
 
 /**

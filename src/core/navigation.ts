@@ -1,7 +1,8 @@
 /** Opening screens by address: `openPage`, `goBack`, and the query rule. */
 import { platform, screenStack } from '@/platform'
-import { encodeQuery, parseQuery, withoutTokens, type Query } from '@/platform/screens'
+import { encodeQuery, parseQuery, withoutTokens, yieldToBrowser, type Query } from '@/platform/screens'
 import { ENTRY_ROUTE, TAB_ROUTES, type Route } from './route-names'
+import { sendFirstCalls } from './first-calls'
 
 export { LOGIN_ROUTE } from './route-names'
 
@@ -101,6 +102,9 @@ function open(address: string, query?: QueryValues, fromData = false): void {
   const { route, query: given } = splitAddress(full, currentRoute())
   const q = fromData ? withoutTokens(given) : given
   if (!q) return
+  // The screen's first answer travels while its code does, sent a turn after the tap so that the
+  // tap's own task (and the loading indicator's) stays short.
+  if (screenStack().has(route)) void yieldToBrowser().then(() => sendFirstCalls(route, q))
   // The tab test reads the address as written, before it is resolved.
   if (isTabAddress(address)) void screenStack().relaunch(route, q)
   else void screenStack().push(route, q)

@@ -53,6 +53,18 @@ describe('prefetchReachable', () => {
     expect(asked).toEqual(['pages/a/one', 'pages/a/two', 'pages/b/four'])
   })
 
+  it('holds back after a touch, and skips the sign-in screens for a signed-in teacher', async () => {
+    fakePlatform().storage.set('USERINFO', { token: 't' })
+    const { stack, show } = fakeStack()
+    show('pages/d/home')
+    prefetchReachable(stack, { 'pages/d/home': ['pages/user/login', 'pages/user/iosPrivacy', 'pages/d/one'] }, (fn) => fn())
+    window.dispatchEvent(new Event('pointerdown'))
+    await tick()
+    expect(asked, 'nothing while the tapped screen comes').toEqual([])
+    await tick()
+    expect(asked).toEqual(['pages/d/one'])
+  })
+
   it('asks again for code whose load failed, and never twice for code that came', async () => {
     prefetchScreen('pages/c/flaky')
     pending.get('pages/c/flaky')!.reject(new Error('offline'))

@@ -6,7 +6,7 @@ import { watch } from 'vue'
 import { whenIdle, type ScreenStack } from '@/platform/screens'
 import { screenCode, ENTRY_ROUTE } from './routes'
 import { signedOutContext, storedUser } from './state'
-import { signedOutScreens } from './route-names'
+import { LOGIN_ROUTE, signedOutScreens } from './route-names'
 
 const fetched = new Set<string>()
 
@@ -43,9 +43,21 @@ export function prefetchWhenIdle(route: string, idle: Idle = onIdle): void {
   setTimeout(() => idle(() => void prefetchScreen(route)), SETTLE_MS)
 }
 
+/** Screens only a visitor who is not signed in is sent to: no use fetching them for a teacher. */
+const SIGNED_OUT_ONLY = new Set<string>([LOGIN_ROUTE, 'pages/user/iosPrivacy'])
+
+/** After a touch, prefetching waits this long: the tapped screen's code and answers go first. */
+export const TOUCH_PAUSE_MS = 1500
+
+let touchedAt = -Infinity
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', () => (touchedAt = performance.now()), { capture: true, passive: true })
+}
+
 /**
  * While the app is idle, fetches the code of the screens the top one can open (`links`), one at a
- * time, starting after the page has loaded and the top screen has had a moment to itself.
+ * time, starting after the page has loaded and the top screen has had a moment to itself. A touch
+ * holds it back: nothing new is asked for until the page has been left alone for a moment.
  */
 export function prefetchReachable(stack: ScreenStack, links: Record<string, string[]>, idle: Idle = onIdle): void {
   const conn = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
@@ -58,9 +70,11 @@ export function prefetchReachable(stack: ScreenStack, links: Record<string, stri
   })
   const next = (gen: number) => {
     if (gen !== generation) return
+    const waitFor = touchedAt + TOUCH_PAUSE_MS - performance.now()
+    if (waitFor > 0) return void setTimeout(() => idle(() => next(gen)), waitFor)
     const route = queue.shift()
     if (!route) return
-    if (fetched.has(route)) return next(gen)
+    if (fetched.has(route) || (SIGNED_OUT_ONLY.has(route) && storedUser())) return next(gen)
     void prefetchScreen(route).then(() => idle(() => next(gen)))
   }
   watch(

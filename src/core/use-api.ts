@@ -7,6 +7,7 @@ import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { useCopyNotice } from '@/platform/screens'
 import { noticeCopies, onBehalfOf } from './api-client'
 import { endpoints, type Endpoints } from './endpoints'
+import { takeFirstCall } from './first-calls'
 
 export interface Scope {
   readonly closed: boolean
@@ -97,10 +98,12 @@ export type BoundEndpoints = Calls<Endpoints>
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
   for (const [name, fn] of Object.entries(endpoints)) {
-    // Made for the scope: once it has closed, the client tells nothing of these calls' refusals.
+    // Made for the scope: once it has closed, the client tells nothing of these calls' refusals. A
+    // call the tap that opened the screen sent ahead is taken over rather than sent again.
     out[name] = (...args: unknown[]) =>
       scope.bind(
-        onBehalfOf(scope, () => noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at))),
+        takeFirstCall(name, args) ??
+          onBehalfOf(scope, () => noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at))),
       )
   }
   return out as BoundEndpoints

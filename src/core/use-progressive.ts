@@ -22,11 +22,26 @@ export const onIdle: Idle = (fn) => {
   return () => clearTimeout(id)
 }
 
+/**
+ * One step of a list each frame, after the frame is drawn: for a list the teacher may scroll straight
+ * through, where idle moments never come while the finger moves.
+ */
+export const eachFrame: Idle = (fn) => {
+  let wanted = true
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(() => wanted && fn(), 16)
+    return () => clearTimeout(id)
+  }
+  requestAnimationFrame(() => setTimeout(() => wanted && fn(), 0))
+  return () => (wanted = false)
+}
+
 export interface ProgressiveOptions {
   first?: number
   step?: number
   idle?: Idle
 }
+
 
 /**
  * For each list in `sources`, the part of it drawn so far (read as `shown.name` in a template).

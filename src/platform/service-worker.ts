@@ -5,6 +5,7 @@
  * at the next start, when no page of the app is open, or at once when the teacher taps the offer.
  */
 import './update-offer.css'
+import { whenNetworkQuiet } from './when-quiet'
 
 export const UPDATE_OFFER = '发现新版本，点击更新'
 const WORKER_ADDRESS = './sw.js'
@@ -56,15 +57,10 @@ export function showUpdateOffer(accept: () => void): void {
 
 /**
  * The page's own files are in by `load`, but the first screen's answers and pictures are still on
- * their way over a slow link; the worker's download of the whole shell waits a little longer.
+ * their way over a slow link: the worker's download of the whole shell waits until the network is
+ * quiet, so that it never competes with what a screen is waiting for.
  */
-const AFTER_LOAD_MS = 3000
-
-function afterFirstScreen(run: () => void): void {
-  const later = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : run()), AFTER_LOAD_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
+const afterFirstScreen = whenNetworkQuiet
 
 export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined

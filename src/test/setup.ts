@@ -4,15 +4,18 @@ import { afterAll, afterEach, beforeEach } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
 import { resetClientForTests } from '@/core/api-client'
 import { resetNavigationForTests } from '@/core/navigation'
+import { forgetFirstCalls } from '@/core/first-calls'
 import { setOverlaySteps } from '@/platform/overlays'
 import { unmountScreens } from './screen'
 
 // The client, navigation and the overlays keep a little state of their own (the loading count, a
-// sign-in flow under way, the last back tap, what lies open): no test inherits another's.
+// sign-in flow under way, the last back tap, what lies open, calls sent ahead of a screen): no
+// test inherits another's.
 beforeEach(() => {
   installFakePlatform()
   resetClientForTests()
   resetNavigationForTests()
+  forgetFirstCalls()
   setOverlaySteps(undefined)
 })
 afterEach(() => {

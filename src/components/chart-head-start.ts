@@ -1,0 +1,39 @@
+/**
+ * What the class detail does for the statistics one tap away: once the teacher has left it alone
+ * for a moment, the chart library comes and its first run is paid there, never while a tap's own
+ * screen is on its way, and never on a screen the teacher went on to. Kept apart from the charts'
+ * module, so that fetching the class detail's code ahead fetches none of it.
+ */
+import { whenIdle } from '@/platform/screens'
+
+/** How long the page is left alone before the library's download may take the link. */
+const QUIET_MS = 1500
+/** Tries while the teacher keeps busy; then the statistics fetch it when opened. */
+const TRIES = 40
+
+let lastInput = 0
+if (typeof window !== 'undefined') {
+  for (const type of ['pointerdown', 'keydown', 'wheel', 'scroll']) {
+    window.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true })
+  }
+}
+
+/** Starts the chart library's download now: the tap that opens the statistics does not wait for their code first. */
+export function fetchChartKit(): void {
+  void import('./chart-kit').catch(() => {})
+}
+
+/** The head start, while `shown()` says the screen that asked for it is the one in front. */
+export function chartHeadStart(shown: () => boolean): void {
+  lastInput = Math.max(lastInput, performance.now())
+  const attempt = (tries: number) =>
+    whenIdle(() => {
+      if (shown() && !document.hidden && performance.now() - lastInput >= QUIET_MS) {
+        void import('./use-chart').then(
+          (m) => m.warmUpWhile(shown),
+          () => {},
+        )
+      } else if (tries > 1) setTimeout(() => attempt(tries - 1), QUIET_MS)
+    }, 3000)
+  setTimeout(() => attempt(TRIES), QUIET_MS)
+}

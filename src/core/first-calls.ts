@@ -1,0 +1,62 @@
+/**
+ * A screen's first call, sent at the tap that opens it, beside its code, instead of after the code
+ * has arrived and the screen has mounted. The screen asks exactly as it always does; when the same
+ * call (same endpoint, same arguments) is already on its way, it is handed that call instead of
+ * sending a second one. Only screens opened often from a tap are listed; each entry mirrors the
+ * screen's own first call, and a test holds them to it.
+ */
+import type { Query } from '@/platform/screens'
+import { endpoints } from './endpoints'
+
+type Call = [name: keyof typeof endpoints, args: unknown[]]
+
+const whole = (v: string | undefined) => v !== undefined && /^\d+$/.test(v)
+
+export const FIRST_CALLS: Record<string, (q: Query) => Call[]> = {
+  'pages/course/detail': (q) => (whole(q.id) ? [['course', [q.id]]] : []),
+  'pages/class/study': (q) => [['courseAnalysis', [{ team_id: q.team_id ?? '', course_id: q.id ?? '', mode: 1 }]]],
+  'pages/class/test': (q) => [['papers', [{ page: 1, page_size: 10, category: 2, course_id: q.id ? Number(q.id) : undefined }]]],
+  'pages/class/homework': (q) => [['papers', [{ page: 1, page_size: 10, category: 1, course_id: q.id ? Number(q.id) : undefined }]]],
+  'pages/teacher/index': () => [['teams', [{ keywords: '', page: 1, page_size: 10 }]]],
+}
+
+/** An answer sent ahead and not asked for by then was for a screen that never came. */
+const KEEP_MS = 10000
+
+const ahead = new Map<string, { call: Promise<unknown>; at: number }>()
+
+/** The same text for the same arguments whatever the order of their members; absent members drop out. */
+function keyOf(name: string, args: unknown[]): string {
+  return name + JSON.stringify(args, (_, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1))) : v,
+  )
+}
+
+/** Sends the first calls of `route`, about to open with `query`. */
+export function sendFirstCalls(route: string, query: Query): void {
+  const now = Date.now()
+  for (const [key, entry] of ahead) if (now - entry.at > KEEP_MS) ahead.delete(key)
+  for (const [name, args] of FIRST_CALLS[route]?.(query) ?? []) {
+    const key = keyOf(name, args)
+    if (ahead.has(key)) continue
+    const call = (endpoints[name] as (...a: unknown[]) => Promise<unknown>)(...args)
+    // A failure is the screen's to handle once it takes the call; until then it is not unhandled.
+    call.catch(() => {})
+    ahead.set(key, { call, at: now })
+  }
+}
+
+/** The call sent ahead for exactly this one, once; undefined when there is none. */
+export function takeFirstCall(name: string, args: unknown[]): Promise<unknown> | undefined {
+  if (!ahead.size) return undefined
+  const key = keyOf(name, args)
+  const entry = ahead.get(key)
+  if (!entry) return undefined
+  ahead.delete(key)
+  return Date.now() - entry.at > KEEP_MS ? undefined : entry.call
+}
+
+/** For tests: forgets every call sent ahead. */
+export function forgetFirstCalls(): void {
+  ahead.clear()
+}

@@ -1,0 +1,51 @@
+// The tap that opens a screen sends the screen's first call ahead; the screen, asking the same as
+// always, must take that call over instead of sending it again. A table entry that drifts from its
+// screen's own first call shows here as one request too many.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { FIRST_CALLS, forgetFirstCalls, sendFirstCalls } from '@/core/first-calls'
+import { fakePlatform } from '@/platform/fake'
+import { mountScreen, settled, unmountScreens } from '@/test/screen'
+
+const QUERY = { id: '7', team_id: '3', courseTitle: '测评课程' }
+
+async function requestsOf(route: string, ahead: boolean): Promise<string[]> {
+  const f = fakePlatform()
+  const before = f.http.requests().length
+  forgetFirstCalls()
+  if (ahead) sendFirstCalls(route, QUERY)
+  const early = f.http.requests().length - before
+  await mountScreen(route, QUERY)
+  await settled()
+  if (ahead) expect(early, 'sent ahead at the tap').toBeGreaterThan(0)
+  const sent = f.http.requests().slice(before).map((r) => `${r.method} ${r.url} ${JSON.stringify(r.query ?? {})} ${JSON.stringify(r.json ?? {})}`)
+  unmountScreens()
+  return sent
+}
+
+beforeEach(() => forgetFirstCalls())
+
+describe('first calls sent at the tap', () => {
+  it.each(Object.keys(FIRST_CALLS))('%s asks for nothing twice when its first call was sent ahead', async (route) => {
+    const alone = await requestsOf(route, false)
+    const withAhead = await requestsOf(route, true)
+    expect(withAhead.sort()).toEqual(alone.sort())
+  })
+
+  it('a call sent ahead is taken once: the same screen opened again asks for itself', async () => {
+    const f = fakePlatform()
+    sendFirstCalls('pages/course/detail', { id: '7' })
+    await mountScreen('pages/course/detail', { id: '7' })
+    await settled()
+    unmountScreens()
+    await mountScreen('pages/course/detail', { id: '7' })
+    await settled()
+    expect(f.http.requests(/\/my_course\/7\//)).toHaveLength(2)
+  })
+
+  it('sends nothing for an address the screen would not ask with', () => {
+    const f = fakePlatform()
+    sendFirstCalls('pages/course/detail', { id: '../user/logout' })
+    sendFirstCalls('pages/course/detail', {})
+    expect(f.http.requests()).toHaveLength(0)
+  })
+})
