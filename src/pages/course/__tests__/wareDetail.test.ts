@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { clickTab, flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 let s: MountedScreen | undefined
 
@@ -37,7 +38,7 @@ describe('courseware detail', () => {
     const f = fakePlatform()
     f.http.on('courseware/', json({ ...ware, sections: [] }))
     s = await mountScreen('pages/course/wareDetail', isShare === undefined ? { id: '5' } : { id: '5', isShare })
-    const url = f.http.requests('courseware/')[0].url
+    const url = first(f.http.requests('courseware/')).url
     expect(url.endsWith(sharedPath ? '/teacher/share_courseware/5/' : '/teacher/my_courseware/5/')).toBe(true)
     expect(!!s.top().querySelector('.adopt-bar')).toBe(sharedPath)
     expect(s.top().textContent?.includes('采用')).toBe(sharedPath)
@@ -56,7 +57,7 @@ describe('courseware detail', () => {
     expect(texts('.card-title')).toEqual(['相关21', '相关22', '相关5', '相关5'])
     // The author is this courseware's owner for an own creation, else the related one's first author.
     expect(texts('.card-line').filter((_, i) => i % 2 === 1).slice(0, 2)).toEqual(['林晓雯', '周建国'])
-    ;(s.top().querySelectorAll<HTMLElement>('.card')[1]).click()
+    at(s.top().querySelectorAll<HTMLElement>('.card'), 1).click()
     await s.stack.settled()
     expect(s.stack.top).toMatchObject({ route: 'pages/course/wareDetail', query: { id: '22' } })
     expect(s.stack.top?.query.isShare).toBeUndefined()
@@ -76,16 +77,16 @@ describe('courseware detail', () => {
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [], category: 1, file_play: ['http://m/i1.png', 'http://m/i2.png'] }))
     s = await mountScreen('pages/course/wareDetail', { id: '5' })
     const rows = () => [...s!.top().querySelectorAll<HTMLElement>('.row')]
-    rows()[1].click()
+    at(rows(), 1).click()
     await flush()
     expect(s.top().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, true, false])
-    rows()[0].click()
+    first(rows()).click()
     await flush()
     expect(f.media.previews.at(-1)?.urls).toEqual(['http://m/i1.png', 'http://m/i2.png'])
     expect(s.top().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, false, false])
-    expect(f.media.audios[0].destroyed).toBe(false)
+    expect(first(f.media.audios).destroyed).toBe(false)
   })
 
   it('video courseware over a sound: the sound stops and the video plays', async () => {
@@ -93,13 +94,13 @@ describe('courseware detail', () => {
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [] }))
     s = await mountScreen('pages/course/wareDetail', { id: '5' })
     const rows = () => [...s!.top().querySelectorAll<HTMLElement>('.row')]
-    rows()[1].click()
+    at(rows(), 1).click()
     await flush()
-    rows()[0].click()
+    first(rows()).click()
     await flush()
-    expect(f.media.audios[0].destroyed).toBe(true)
+    expect(first(f.media.audios).destroyed).toBe(true)
     expect(s.top().querySelector('video')?.getAttribute('src')).toBe('http://m/v5.webm')
-    expect(rows()[0].classList.contains('lit')).toBe(true)
+    expect(first(rows()).classList.contains('lit')).toBe(true)
   })
 
   it('an introduction that arrives while 相关课件 is shown is measured when its pane shows: cut, with 展开更多', async () => {
