@@ -55,7 +55,8 @@ export function useStudyAnalysis() {
   // rows have not arrived yet.
   const rowsBelongTo = shallowRef<{ view: AnalysisView; mode: AnalysisMode; paperTitle: string } | null>(null)
 
-  const modeChoice = reactive({ options: ['按学生查看', '按章节查看'], index: 0, label: '按学生查看' })
+  const modeOptions = (second: string): [string, string] => ['按学生查看', second]
+  const modeChoice = reactive({ options: modeOptions('按章节查看'), index: 0, label: '按学生查看' })
   const paperChoice = reactive({ options: [] as string[], index: 0, label: '' })
 
   /** Whether the rows that arrived are the course's (or a paper view's) in mode `m`, and still chosen. */
@@ -186,8 +187,8 @@ export function useStudyAnalysis() {
   function chooseView(index: number) {
     if (index !== 0 && index !== 1 && index !== 2) return
     view.value = index
-    modeChoice.options = ['按学生查看', VIEWS[index].modeTwo]
-    modeChoice.label = modeChoice.options[mode.value - 1] ?? ''
+    modeChoice.options = modeOptions(VIEWS[index].modeTwo)
+    modeChoice.label = modeChoice.options[mode.value === 1 ? 0 : 1]
     if (index === 0) loadCourse(classId, courseId)
     else loadPapers()
   }
@@ -196,15 +197,16 @@ export function useStudyAnalysis() {
     if (i !== 0 && i !== 1) return
     modeChoice.index = i
     mode.value = (i + 1) as AnalysisMode
-    modeChoice.label = modeChoice.options[i] ?? ''
+    modeChoice.label = modeChoice.options[i]
     if (view.value === 0) loadCourse(classId, courseId)
     else if (papers.value.length) loadPaperAnalysis()
     else if (rowsBelongTo.value) rowsBelongTo.value = { ...rowsBelongTo.value, mode: mode.value }
   }
 
   function choosePaper(i: number | undefined) {
-    const paper = typeof i === 'number' ? papers.value[i] : undefined
-    if (typeof i !== 'number' || !paper) return
+    if (i === undefined) return
+    const paper = papers.value[i]
+    if (!paper) return
     paperChoice.index = i
     paperChoice.label = paper.title ?? ''
     selectedPaper.id = paper.id ?? 0
