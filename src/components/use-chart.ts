@@ -1,7 +1,7 @@
 /** Charts of the statistics screen, drawn one at a time, the first one on screen first. */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { EChartsCoreOption, EChartsType } from 'echarts/core'
-import { whenIdle } from '@/platform/screens'
+import { IDLE_TIMING, whenIdle } from '@/platform/idle'
 
 /** The app's accent first, then colours that stay apart from it and from each other on a white card. */
 export const CHART_COLORS = ['#f53f3f', '#3491fa', '#ff7d00', '#14c9c9', '#722ed1', '#f7ba1e', '#00b42a', '#f5319d', '#86909c', '#0fc6c2']
@@ -79,7 +79,7 @@ function whenQuiet(fn: () => void, wanted: () => boolean, tries = QUIET_TRIES) {
   whenIdle(() => {
     if (!document.hidden && wanted() && performance.now() - lastInput >= QUIET_MS) fn()
     else if (tries > 1) setTimeout(() => whenQuiet(fn, wanted, tries - 1), QUIET_MS)
-  }, 3000)
+  }, IDLE_TIMING.chartWarmUp)
 }
 
 /**

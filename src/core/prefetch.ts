@@ -3,7 +3,7 @@
  * chunk chain. Nothing here runs a screen; it only brings its modules (and style sheets) in.
  */
 import { watch } from 'vue'
-import { whenIdle, type ScreenStack } from '@/platform/screens'
+import { IDLE_TIMING, whenIdle, type ScreenStack } from '@/platform/screens'
 import { screenCode, ENTRY_ROUTE } from './routes'
 import { signedOutContext, storedUser } from './state'
 import { LOGIN_ROUTE, signedOutScreens } from './route-names'
@@ -30,7 +30,7 @@ export function signedOutScreen(link?: { route: string; query: Record<string, st
 }
 
 type Idle = (fn: () => void) => void
-const onIdle: Idle = (fn) => whenIdle(fn, 4000)
+const onIdle: Idle = (fn) => void whenIdle(fn, IDLE_TIMING.prefetch)
 
 /** Time a new screen is left to send its own requests before prefetching competes with them. */
 const SETTLE_MS = 1000
