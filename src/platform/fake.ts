@@ -250,6 +250,28 @@ export class FakeMedia {
   isFullscreen = (el: Element) => this.fullscreen === el
 }
 
+/** A frame of the app's web view, or the app around frames: what it sent up, and messages from its frames. */
+export class FakeFrames {
+  inFrame = false
+  /** What this frame sent to the page around it. */
+  toParent: unknown[] = []
+  private listeners: Array<(data: unknown) => void> = []
+  framed = () => this.inFrame
+  tellParent = (message: unknown) => {
+    this.toParent.push(message)
+  }
+  onFrameMessage = (l: (data: unknown) => void) => {
+    this.listeners.push(l)
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l)
+    }
+  }
+  /** A message from a frame on this page. */
+  fromFrame(data: unknown) {
+    for (const l of this.listeners.slice()) l(data)
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: ReturnType<typeof memoryStorage>
@@ -257,6 +279,7 @@ export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   device: FakeDevice
   media: FakeMedia
+  frames: FakeFrames
 }
 
 let fake: FakePlatform | undefined
@@ -269,6 +292,7 @@ export function installFakePlatform(storage: Record<string, unknown> = {}): Fake
     feedback: new FakeFeedback(),
     device: new FakeDevice(),
     media: new FakeMedia(),
+    frames: new FakeFrames(),
   }
   setPlatform(fake)
   return fake

@@ -5,6 +5,7 @@
 import type { AnswerStore } from './answer-store'
 import type { Device } from './device'
 import type { Feedback } from './feedback'
+import type { Frames } from './frames'
 import type { Http } from './http'
 import type { Media } from './media'
 import type { ScreenStack } from './screens'
@@ -18,6 +19,8 @@ export interface Platform {
   feedback: Feedback
   device: Device
   media: Media
+  /** Messages to and from the app's own screens in frames. */
+  frames: Frames
 }
 
 let current: Platform | undefined
@@ -41,4 +44,4 @@ export function screenStack(): ScreenStack {
   return currentStack
 }
 
-export type { AnswerStore, Device, Feedback, Http, Media, KeyValueStore, ScreenStack }
+export type { AnswerStore, Device, Feedback, Frames, Http, Media, KeyValueStore, ScreenStack }
