@@ -1,6 +1,7 @@
 /** Charts of the statistics screen, drawn one at a time, the first one on screen first. */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { EChartsCoreOption, EChartsType } from 'echarts/core'
+import { platform } from '@/platform'
 import { IDLE_TIMING, whenIdle } from '@/platform/idle'
 
 /** The app's accent first, then colours that stay apart from it and from each other on a white card. */
@@ -23,9 +24,6 @@ let turn: ReturnType<typeof setTimeout> | undefined
 let firstDrawn = false
 /** The longest the first chart's entry animation holds the others back. */
 const FIRST_ALONE_MS = 1500
-
-/** The entry animations are the renderer's own, unless the phone asks for less motion. */
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
 function inSight(node: HTMLElement): boolean {
   const r = node.getBoundingClientRect()
@@ -143,7 +141,8 @@ export function useChartOnceShown(el: Ref<HTMLElement | undefined>, option: () =
       chart.on('finished', () => {
         drawn.value = true
       })
-      chart.setOption({ color: CHART_COLORS, ...(reducedMotion() ? { animation: false } : {}), ...option() })
+      // The entry animations are the renderer's own, unless the phone asks for less motion.
+      chart.setOption({ color: CHART_COLORS, ...(platform().device.reducedMotion() ? { animation: false } : {}), ...option() })
       return chart
     }
     const update = () => {

@@ -3,6 +3,7 @@
  * chunk chain. Nothing here runs a screen; it only brings its modules (and style sheets) in.
  */
 import { watch } from 'vue'
+import { platform } from '@/platform'
 import { IDLE_TIMING, whenIdle, type ScreenStack } from '@/platform/screens'
 import { screenCode, ENTRY_ROUTE } from './routes'
 import { signedOutContext, storedUser } from './state'
@@ -60,8 +61,7 @@ if (typeof window !== 'undefined') {
  * holds it back: nothing new is asked for until the page has been left alone for a moment.
  */
 export function prefetchReachable(stack: ScreenStack, links: Record<string, string[]>, idle: Idle = onIdle): void {
-  const conn = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
-  if (conn?.saveData) return
+  if (platform().device.saveData()) return
   let queue: string[] = []
   let generation = 0
   const loaded = new Promise<void>((resolve) => {

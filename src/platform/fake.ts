@@ -187,6 +187,8 @@ export class FakeDevice {
   opened: string[] = []
   messenger = false
   downloads: string[] = []
+  dataSaver = false
+  lessMotion = false
   private permissionListeners: Array<(e: { phase: 'start' | 'end'; request: PermissionRequest }) => void> = []
   networkType = () => (this.networkFails ? Promise.reject(new Error('no answer')) : Promise.resolve(this.network))
   offline = () => this.isOffline
@@ -202,6 +204,8 @@ export class FakeDevice {
   download = (url: string) => {
     this.downloads.push(url)
   }
+  saveData = () => this.dataSaver
+  reducedMotion = () => this.lessMotion
   onPermissionRequest = (l: (e: { phase: 'start' | 'end'; request: PermissionRequest }) => void) => {
     this.permissionListeners.push(l)
     return () => {
