@@ -14,9 +14,19 @@ const app = useApp({ adminToken: ADMIN }, { now: () => Date.now() + skew })
 // Screens below the top stay in the page, hidden: only the shown one's fields count.
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
 
+// The phone's clock moves on with the server's: the countdown of an earlier code to the same number
+// (which the app keeps per number, across screens) is over too.
+const clocked = new WeakSet<Page>()
+async function tickClock(page: Page) {
+  if (clocked.has(page)) return page.clock.runFor(61_000)
+  clocked.add(page)
+  await page.clock.install()
+}
+
 async function requestCode(page: Page, mobile: string): Promise<string> {
   skew += 61_000
-  await page.getByRole('button', { name: '获取验证码' }).click()
+  await tickClock(page)
+  await page.getByRole('button', { name: '获取验证码' }).filter({ visible: true }).click()
   await page.getByText(/秒后重发/).waitFor()
   const code = app().ctx.sms.peek(mobile)
   expect(code).toMatch(/^\d{6}$/)
@@ -85,7 +95,7 @@ describe('account', () => {
     const approved = await fetch(`${app().url}api/admin/registrations/${mine.id}/approve/`, { method: 'POST', headers: admin })
     expect(approved.status).toBe(200)
 
-    // A fresh login screen (its countdown of the first code would still run).
+    // A fresh login screen (its tick box is still ticked).
     await page.reload()
     await signIn(page, mobile)
     await page.getByRole('heading', { name: '最新消息' }).waitFor()
@@ -132,6 +142,7 @@ describe('account', () => {
     const page = await openPhone(app(), { signedIn: true, hash: '#/pages/user/myInformation' })
     await page.getByRole('heading', { name: '我的信息' }).waitFor()
     await page.getByRole('button', { name: '修改手机号', exact: true }).click()
+    await tickClock(page)
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByPlaceholder('请输入手机号').fill(oldMobile)
     await dialog.getByRole('button', { name: '获取验证码' }).click()
@@ -185,6 +196,7 @@ describe('account', () => {
     // No code is sent to the closed number: the refusal is shown, and the countdown does not start.
     await field(page, '请输入手机号').fill(mobile)
     skew += 61_000
+    await tickClock(page)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('该手机号已注销').waitFor()
     expect(app().ctx.sms.peek(mobile)).toBeUndefined()

@@ -167,12 +167,14 @@ describe('steady under real phone conditions', () => {
     await submit.tap({ force: true })
     await page.getByText('账户注销成功！').waitFor()
     expect(closes()).toBe(1)
-    // The back gesture: the form sheet has no arrow.
+    // The back gesture: the form sheet has no arrow. The profile it uncovers showed the closed
+    // account: the app starts again, signed out, at its entry (which asks for a sign-in).
     await page.goBack()
-    await screen(page, 'pages/user/index').getByText('注册/登录').waitFor()
+    await page.getByRole('heading', { name: '登录' }).waitFor()
     expect(await stored(page)).toBeNull()
     await page.waitForTimeout(2200)
-    expect(await route(page)).toBe('pages/user/index')
+    expect(await route(page)).toBe('pages/user/login')
+    expect(await page.locator('.aq-screen').count()).toBe(1)
     expect(pageErrors(page)).toEqual([])
     await page.context().close()
   })

@@ -7,6 +7,7 @@
  */
 import { shallowRef, type Ref } from 'vue'
 import { platform, screenStack } from '@/platform'
+import type { ScreenEntry } from '@/platform/screen-stack'
 import { TransportError, type HttpMethod } from '@/platform/http'
 import { settings } from './settings'
 import { storedUser } from './state'
@@ -241,11 +242,35 @@ function unauthorized(showDialog: boolean): void {
       if (showDialog) {
         await platform().feedback.dialog({ title: '未授权', message: '您还没有授权，请重新进入重试', confirmText: '重新进入' })
       }
-      if (screenStack().top?.route !== LOGIN_ROUTE) await screenStack().push(LOGIN_ROUTE)
+      if (screenStack().top?.route !== LOGIN_ROUTE) {
+        const account = storedUser()?.id
+        await screenStack().push(LOGIN_ROUTE)
+        const login = screenStack().top
+        if (login?.route === LOGIN_ROUTE) signInOver = { login, account }
+      }
     } finally {
       unauthorizedFlow = undefined
     }
   })()
+}
+
+// The login screen a refused call opened over the teacher's screen, and whose sign-in was refused.
+let signInOver: { login: ScreenEntry; account: number | undefined } | undefined
+
+/**
+ * After a sign-in on the login screen: when a refused call opened it over another screen, goes
+ * back to that screen, with whatever the teacher had typed there, and answers true. Answers false
+ * (the caller starts afresh) for a login screen opened otherwise, or when another account has
+ * signed in than the one refused, whose screens must not stay.
+ */
+export function backToRefusedScreen(account: number | undefined): boolean {
+  const over = signInOver
+  signInOver = undefined
+  const stack = screenStack()
+  if (!over || over.login.closed || stack.top !== over.login || stack.entries.length < 2) return false
+  if (over.account !== undefined && over.account !== account) return false
+  void stack.back(1)
+  return true
 }
 
 const FRAME_UNAUTHORIZED = 'unauthorized'
@@ -399,4 +424,5 @@ export function resetClientForTests(): void {
   loadingCount = 0
   indicatorUp.value = false
   unauthorizedFlow = undefined
+  signInOver = undefined
 }

@@ -9,6 +9,7 @@ import type { BoundEndpoints, Scope } from './use-api'
 import type { UploadCredentials } from './records'
 import type { ChosenFile } from '@/platform/media'
 import { platform } from '@/platform'
+import { patchStoredUser } from './state'
 
 export interface AvatarChange {
   /** From the choice of a picture until its calls have ended (the picker takes the taps while it is open). */
@@ -18,17 +19,18 @@ export interface AvatarChange {
 }
 
 /**
- * For a screen's setup, with the screen's scope and its bound calls, so that nothing carries on once
- * the screen has closed. `stored` gets the new address once the account has it.
+ * For a screen's setup, with the screen's scope and its bound calls: no step starts once the screen
+ * has closed, but an address the account has accepted is stored whether or not it is still open.
+ * `shown` gets the new address while the screen is open.
  */
 export function useAvatarChange(
   scope: Scope,
   api: BoundEndpoints,
   userId: () => number | undefined,
-  stored: (address: string) => void,
+  shown: (address: string) => void,
 ): AvatarChange {
   // A lost connection has been reported by the client already; the flow just ends.
-  const action = useAction((track, file: ChosenFile) => sendAvatar(scope, api, track, userId(), file).then((a) => a && stored(a), () => {}))
+  const action = useAction((track, file: ChosenFile) => sendAvatar(scope, api, track, userId(), file).then((a) => a && shown(a), () => {}))
 
   async function choose() {
     if (action.busy.value || userId() === undefined) return
@@ -68,6 +70,6 @@ async function sendAvatar(scope: Scope, api: BoundEndpoints, track: Track, id: n
     return undefined // refused or lost: upload has shown its message; nothing changes
   }
   const address = (creds.domain ?? '') + key
-  await track(() => api.updateUser(id, { avatar: address }))
+  await track(() => api.accepted((calls) => calls.updateUser(id, { avatar: address }), () => patchStoredUser(id, { avatar: address })))
   return address
 }

@@ -21,7 +21,7 @@ export function onPostDeleted(listener: Listener): void {
 export function usePostDeletion(
   question: string,
   deleteActivity: (id: number) => Promise<unknown>,
-  listOf: () => Pick<PagedList<GroupActivity>, 'remove'> | undefined,
+  listOf: () => Pick<PagedList<GroupActivity>, 'deleting'> | undefined,
   /** After the deletion was accepted (and the toast shown). */
   after?: () => void,
 ): (id: number | undefined) => void {
@@ -31,9 +31,10 @@ export function usePostDeletion(
       // The list shown at the tap, even if the teacher switches tab while the question is open.
       const list = listOf()
       if (!(await confirmed(question))) return
-      await track(() => deleteActivity(id)).then(() => {
+      // The list asks no page while the deletion is on its way, and takes the post out once accepted.
+      const send = () => (list ? list.deleting((p) => p.id === id, () => deleteActivity(id)) : deleteActivity(id))
+      await track(send).then(() => {
         platform().feedback.toast({ message: '删除成功', duration: 1500 })
-        list?.remove((p) => p.id === id)
         for (const l of [...listeners]) l(id)
         after?.()
       })

@@ -3,6 +3,7 @@
  * optional: the server may leave any of them out, and screens show their text for that case.
  * Unknown fields pass through untouched.
  */
+import { decimalValue } from '../lib/decimal'
 
 export interface Person {
   id?: number
@@ -395,8 +396,9 @@ export interface PageList<T> {
 
 /*
  * What each field's value must be. A value of another type (an object where a text belongs, a
- * number where a list belongs) is taken for absent, and `null` entries of lists are dropped, here
- * and only here: screens see every field either of its type, `null`, or absent.
+ * number where a list belongs) is taken for absent, except a number where a text belongs, which
+ * is its digits; `null` entries of lists are dropped, here and only here: screens see every field
+ * either of its type, `null`, or absent.
  */
 type Kind = 'text' | 'number' | 'flag' | 'text-or-number' | 'object'
 /** `fix` gives the value to keep, or undefined for a wrong one. */
@@ -423,6 +425,8 @@ function fits(v: unknown, kind: Kind): boolean {
 const DROP = Symbol('wrong type')
 
 function shapeOf(v: unknown, shape: Shape): unknown {
+  // A text shown as received: a number sent where a text belongs is shown as its digits.
+  if (shape === 'text' && typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof shape === 'string') return fits(v, shape) ? v : DROP
   if ('fix' in shape) {
     const fixed = shape.fix(v)
@@ -462,24 +466,44 @@ export function shapedList<T>(value: unknown, entry: Shape): T[] {
 }
 
 const list = (s: Shape): Shape => ({ list: s })
-const rec = (fields: Fields): Shape => ({ fields })
 
-const person = rec({ id: 'number', avatar: 'text', full_name: 'text', username: 'text', title: 'text', created_at: 'text' })
-const titled = rec({ title: 'text' })
-const topic = rec({ id: 'number', title: 'text', body: 'text', created_at: 'text' })
-const school = rec({ id: 'number', title: 'text' })
-const exerciseItem = rec({ title: 'text', answer: list(titled) })
+/**
+ * A record's shape, written against its interface `T`: every field of `T` is described, and no
+ * other (an index signature names no field), so the interfaces and the shapes cannot drift apart.
+ */
+type Described<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]-?: Shape }
+const rec = <T>(fields: Described<T>): Shape => ({ fields: fields as Fields })
+
+type Elem<T> = NonNullable<T> extends readonly (infer E)[] ? E : never
+type Inner<T> = NonNullable<T>
+
+const person = rec<Person>({
+  id: 'number',
+  avatar: 'text',
+  full_name: 'text',
+  username: 'text',
+  title: 'text',
+  created_at: 'text',
+  certificate: 'text',
+})
+const tag = rec<Tag>({ title: 'text' })
+const topic = rec<Topic>({ id: 'number', title: 'text', body: 'text', created_at: 'text' })
+const school = rec<School>({ id: 'number', title: 'text' })
+const exerciseItem = rec<ExerciseItem>({ title: 'text', answer: list(rec<ExerciseOption>({ title: 'text' })) })
 const textList = list('text')
 const codeTable: Shape = { fix: (v) => (isObject(v) || Array.isArray(v) ? v : undefined) }
+// A completion figure read as the charts read values: a number, or a text holding a decimal number.
+const figure: Shape = { fix: decimalValue }
 
-const coursewareFields: Fields = {
+const coursewareFields: Described<Courseware> = {
   id: 'number',
   title: 'text',
   intro: 'text',
   img: 'text',
   category: 'number',
   file_play: textList,
-  files: list(rec({ category: 'text', title: 'text', file_play: textList })),
+  files: list(rec<CoursewareFile>({ category: 'text', title: 'text', file_play: textList })),
+  sections: 'object', // set below: sections hold coursewares in turn
   users: person,
   share_users: person,
   courseware_id: 'number',
@@ -487,26 +511,26 @@ const coursewareFields: Fields = {
   dot: 'number',
   duration: 'text-or-number',
 }
-const sectionShape = rec({
+const sectionShape = rec<Section>({
   id: 'number',
   title: 'text',
   talk: list(topic),
-  courseware: rec(coursewareFields),
-  paper: list(rec({ id: 'number', title: 'text', category: 'number' })),
-  chapter: rec({ course: rec({ id: 'number', title: 'text' }) }),
+  courseware: rec<Courseware>(coursewareFields),
+  paper: list(rec<SectionPaper>({ id: 'number', title: 'text', category: 'number' })),
+  chapter: rec<Inner<Section['chapter']>>({ course: rec<Inner<Inner<Section['chapter']>['course']>>({ id: 'number', title: 'text' }) }),
 })
 coursewareFields.sections = list(sectionShape)
 
-const courseShape = rec({
+const courseShape = rec<Course>({
   id: 'number',
   title: 'text',
   img: 'text',
   number: 'text',
-  tags: list(titled),
+  tags: list(tag),
   teacher: 'text',
   section_num: 'number',
   chapter_num: 'number',
-  subject: titled,
+  subject: rec<Inner<Course['subject']>>({ title: 'text' }),
   original: 'flag',
   price: 'number',
   study_num: 'number',
@@ -516,9 +540,9 @@ const courseShape = rec({
   users: person,
   category: 'number',
   talk: list(topic),
-  chapter: list(rec({ id: 'number', title: 'text', talk: list(topic), section: list(sectionShape) })),
+  chapter: list(rec<Chapter>({ id: 'number', title: 'text', talk: list(topic), section: list(sectionShape) })),
 })
-const exerciseShape = rec({
+const exerciseShape = rec<Exercise>({
   id: 'number',
   title: 'text',
   record: list(exerciseItem),
@@ -526,24 +550,34 @@ const exerciseShape = rec({
   degree: 'number',
   share: 'flag',
   share_users: 'text',
-  course: list(titled),
+  course: list(rec<Elem<Exercise['course']>>({ title: 'text' })),
   audio: 'text',
 })
-const member = rec({ teacher: 'flag', student: 'flag', users: person })
+const member = rec<TeamMember>({ teacher: 'flag', student: 'flag', users: person })
+const department = rec<Department>({ id: 'number', title: 'text', school })
 
 /** The shape of every record the server sends. */
 export const shapes = {
   person,
   school,
-  department: rec({ id: 'number', title: 'text', school }),
-  region: school,
-  userInfo: rec({ token: 'text', id: 'number', username: 'text', full_name: 'text', intro: 'text', avatar: 'text', department: rec({ id: 'number', title: 'text', school }), created_at: 'text' }),
-  baseInfo: rec({ COURSEWARE_CATEGORY: codeTable, EXERCISES_CATEGORY: codeTable, EXERCISES_DEGREE: codeTable }),
-  uploadCredentials: rec({ OSSAccessKeyId: 'text', policy: 'text', signature: 'text', key: 'text', host: 'text', domain: 'text' }),
+  department,
+  region: rec<Region>({ id: 'number', title: 'text' }),
+  userInfo: rec<UserInfo>({
+    token: 'text',
+    id: 'number',
+    username: 'text',
+    full_name: 'text',
+    intro: 'text',
+    avatar: 'text',
+    department,
+    created_at: 'text',
+  }),
+  baseInfo: rec<BaseInfo>({ COURSEWARE_CATEGORY: codeTable, EXERCISES_CATEGORY: codeTable, EXERCISES_DEGREE: codeTable, PAPER_CATEGORY: codeTable }),
+  uploadCredentials: rec<UploadCredentials>({ OSSAccessKeyId: 'text', policy: 'text', signature: 'text', key: 'text', host: 'text', domain: 'text' }),
   course: courseShape,
-  courseware: rec(coursewareFields),
+  courseware: rec<Courseware>(coursewareFields),
   exercise: exerciseShape,
-  paper: rec({
+  paper: rec<Paper>({
     id: 'number',
     title: 'text',
     category: 'number',
@@ -553,18 +587,62 @@ export const shapes = {
     share_num: 'number',
     duration: 'number',
     share: 'flag',
-    course: titled,
-    sort: list(rec({ title: 'text', category: 'number' })),
+    course_id: 'number',
+    section_id: 'number',
+    owner_id: 'number',
+    course: rec<Inner<Paper['course']>>({ title: 'text' }),
+    sort: list(rec<PaperPart>({ title: 'text', category: 'number' })),
     body: list(list(exerciseShape)),
   }),
-  team: rec({ id: 'number', title: 'text', department: titled, invite: 'text', student: list(member) }),
-  teamCourse: rec({ team_id: 'number', course_id: 'number', course: courseShape, study: rec({ course: 'number', task: 'number', paper: 'number' }) }),
-  teamGroup: rec({ id: 'number', title: 'text', students: rec({ count: 'number' }), course: list(rec({ course: titled })), student: list(member) }),
-  groupActivity: rec({ id: 'number', title: 'text', body: 'text', users: person, dot: 'number', comment_num: 'number', team_id: 'number', team_group_id: 'number' }),
-  activityComment: rec({ id: 'number', title: 'text', body: 'text', users: person, created_at: 'text' }),
-  topicReply: rec({ id: 'number', body: 'text', users: person, users_id: 'number', created_at: 'text', is_hot: 'flag', dot: 'number' }),
-  message: rec({ id: 'number', body: 'text', description: 'text', created_at: 'text', source_id: 'number', category: 'number', users_id: list('number'), pattern: 'number' }),
-  courseStudyRow: rec({
+  team: rec<Team>({
+    id: 'number',
+    title: 'text',
+    department: rec<Inner<Team['department']>>({ id: 'number', title: 'text' }),
+    invite: 'text',
+    created_at: 'text',
+    student: list(member),
+  }),
+  teamCourse: rec<TeamCourse>({
+    team_id: 'number',
+    course_id: 'number',
+    course: courseShape,
+    study: rec<Inner<TeamCourse['study']>>({ course: figure, task: figure, paper: figure }),
+  }),
+  teamGroup: rec<TeamGroup>({
+    id: 'number',
+    team_id: 'number',
+    title: 'text',
+    students: rec<Inner<TeamGroup['students']>>({ count: 'number' }),
+    course: list(
+      rec<Elem<TeamGroup['course']>>({ course_id: 'number', course: rec<Inner<Elem<TeamGroup['course']>['course']>>({ id: 'number', title: 'text' }) }),
+    ),
+    student: list(member),
+  }),
+  groupActivity: rec<GroupActivity>({
+    id: 'number',
+    title: 'text',
+    body: 'text',
+    category: 'number',
+    created_at: 'text',
+    users: person,
+    dot: 'number',
+    comment_num: 'number',
+    team_id: 'number',
+    team_group_id: 'number',
+  }),
+  activityComment: rec<ActivityComment>({ id: 'number', title: 'text', body: 'text', users: person, created_at: 'text' }),
+  topicReply: rec<TopicReply>({ id: 'number', body: 'text', users: person, users_id: 'number', created_at: 'text', is_hot: 'flag', dot: 'number' }),
+  message: rec<Message>({
+    id: 'number',
+    body: 'text',
+    description: 'text',
+    created_at: 'text',
+    source_id: 'number',
+    category: 'number',
+    users_id: list('number'),
+    pattern: 'number',
+  }),
+  courseStudyRow: rec<CourseStudyRow>({
     id: 'number',
     full_name: 'text',
     avatar: 'text',
@@ -575,8 +653,8 @@ export const shapes = {
     schedule: 'text-or-number',
     paper_id: 'number',
   }),
-  sectionStudyRow: rec({ title: 'text', study_time: 'number', schedule: 'text-or-number' }),
-  paperResultRow: rec({
+  sectionStudyRow: rec<SectionStudyRow>({ id: 'number', title: 'text', study_time: 'number', schedule: 'text-or-number' }),
+  paperResultRow: rec<PaperResultRow>({
     id: 'number',
     full_name: 'text',
     avatar: 'text',
@@ -587,7 +665,14 @@ export const shapes = {
     accuracy: 'text-or-number',
     paper_id: 'number',
   }),
-  paperProgressRow: rec({ title: 'text', chapter: rec({ sort: 'number' }), section: rec({ sort: 'number' }), do_num: 'number', count: 'number' }),
+  paperProgressRow: rec<PaperProgressRow>({
+    id: 'number',
+    title: 'text',
+    chapter: rec<Inner<PaperProgressRow['chapter']>>({ sort: 'number' }),
+    section: rec<Inner<PaperProgressRow['section']>>({ sort: 'number' }),
+    do_num: 'number',
+    count: 'number',
+  }),
   // The diagnosis charts check the shape of each entry themselves and say when it is wrong.
-  classCount: rec({ classSumLIst: 'object' }),
+  classCount: rec<ClassCount>({ classSumLIst: 'object' }),
 } satisfies Record<string, Shape>

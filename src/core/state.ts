@@ -12,6 +12,7 @@ const BASE = 'BASE'
 const AGREE = 'agree'
 const CLASSINDEX = 'CLASSINDEX'
 const SEARCH_RECORD = 'searchReacord'
+const CODE_SENDS = 'codeSends'
 
 function asRecord<T>(v: T | undefined): T | undefined {
   return v && typeof v === 'object' ? v : undefined
@@ -30,6 +31,16 @@ export function loadUser(): Promise<UserInfo | undefined> {
 
 export function storeUser(user: UserInfo): void {
   platform().storage.set(USERINFO, user)
+}
+
+/**
+ * Puts what the server accepted for account `id` onto the stored sign-in; nothing when another
+ * account (or none) is signed in by the time the answer came.
+ */
+export function patchStoredUser(id: number | undefined, patch: Partial<UserInfo>): void {
+  const user = storedUser()
+  if (id === undefined || !user || user.id !== id) return
+  storeUser({ ...user, ...patch })
 }
 
 /** Also removes the answers kept for the teacher: the next sign-in may be someone else's. */
@@ -81,6 +92,17 @@ export function baseName(table: keyof BaseInfo, code: number | string | undefine
   if (!t || typeof t !== 'object') return ''
   const v = (t as Record<string, unknown>)[String(code)]
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+}
+
+/** When an SMS code was last sent to each number (ms since the epoch). */
+export function storedCodeSends(): Record<string, number> {
+  const v = platform().storage.get<Record<string, unknown>>(CODE_SENDS)
+  if (!v || typeof v !== 'object') return {}
+  return Object.fromEntries(Object.entries(v).filter((e): e is [string, number] => typeof e[1] === 'number'))
+}
+
+export function storeCodeSends(sends: Record<string, number>): void {
+  platform().storage.set(CODE_SENDS, sends)
 }
 
 export interface GlobalData {

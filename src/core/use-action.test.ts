@@ -68,6 +68,36 @@ describe('an action is busy from the tap until its call has ended, however it en
     expect(act.busy.value).toBe(false)
   })
 
+  it.each<[string, HttpResponse | TransportError, HttpResponse | TransportError | undefined]>([
+    ['answered, then its reload answered', json({}), json({ data: [] })],
+    ['answered, then its reload refused', json({}), text('x', 400)],
+    ['answered, then its reload lost', json({}), new TransportError('x', 'network')],
+    ['refused: no reload follows', text('回复不存在', 400), undefined],
+    ['lost: no reload follows', new TransportError('x', 'network'), undefined],
+  ])('a follow-up keeps the action busy until it has ended: %s', async (_case, answer, reload) => {
+    const f = setup()
+    f.http.on('/act/', 'never')
+    f.http.on('/reload/', 'never')
+    const reloads: Promise<unknown>[] = []
+    const keyed = useKeyedActions(
+      (track) => track(() => request({ url: '/act/', method: 'POST' }), () => void reloads.push(request({ url: '/reload/' }).catch(() => {}))).catch(() => {}),
+      () => 1,
+    )
+    keyed.run()
+    f.http.release(answer)
+    await flush()
+    expect(reloads).toHaveLength(reload ? 1 : 0)
+    expect(keyed.isBusy(1)).toBe(!!reload)
+    // A tap meanwhile sends nothing; once over, it sends again.
+    keyed.run()
+    await flush()
+    expect(f.http.requests('/act/')).toHaveLength(reload ? 1 : 2)
+    if (!reload) return
+    f.http.release(reload)
+    await flush()
+    expect(keyed.isBusy(1)).toBe(false)
+  })
+
   it('an upload that is refused ends the action like any call', async () => {
     const f = setup()
     f.http.on('/oss/', text('denied', 403))

@@ -9,11 +9,16 @@
  * Calls started while the function runs up to its first `await` are watched by themselves. A call
  * started later (after validation, a dialog, an earlier call) goes through `track`:
  * `useAction(async (track) => { await validate(); await track(() => api.save(x)) })`.
+ *
+ * An action whose result shows only after a follow-up (a reload of what it changed) names it as
+ * the second argument of `track`: `track(() => api.like(r), () => load())`. The follow-up starts
+ * once the call has answered, and the action stays busy until its calls have ended too, so a
+ * second tap never acts on what is still the old state.
  */
 import { reactive, ref, type Ref } from 'vue'
 import { watchCalls, type CallEnd } from './api-client'
 
-export type Track = <T>(start: () => Promise<T>) => Promise<T>
+export type Track = <T>(start: () => Promise<T>, followUp?: (result: T) => unknown) => Promise<T>
 
 type ActionFn<A extends unknown[]> = (track: Track, ...args: A) => unknown
 
@@ -36,7 +41,36 @@ function runOnce<A extends unknown[]>(fn: ActionFn<A>, args: A, done: () => void
       finish()
     })
   }
-  const track: Track = (start) => watchCalls(start, watch)
+  const track: Track = (start, followUp) => {
+    if (!followUp) return watchCalls(start, watch)
+    // Held open from the call until the follow-up has started, or until the call ended without a result.
+    let waiting = true
+    open++
+    const release = () => {
+      if (!waiting) return
+      waiting = false
+      open--
+      finish()
+    }
+    const call = watchCalls(start, (ended) => {
+      watch(ended)
+      void ended.then((how) => how === 'silent' && release())
+    })
+    return call.then(
+      (result) => {
+        try {
+          watchCalls(() => followUp(result), watch)
+        } finally {
+          release()
+        }
+        return result
+      },
+      (e) => {
+        release()
+        throw e
+      },
+    )
+  }
   let result: unknown
   try {
     result = watchCalls(() => fn(track, ...args), watch)

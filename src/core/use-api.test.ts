@@ -94,7 +94,7 @@ describe('screen scope', () => {
 // Checked by the type-check, not at run time: the function below is never called.
 describe('bound catalogue types', () => {
   it('keeps every signature of the catalogue, generics by mode included', () => {
-    expectTypeOf<BoundEndpoints>().toEqualTypeOf<Endpoints>()
+    expectTypeOf<Omit<BoundEndpoints, 'accepted'>>().toEqualTypeOf<Endpoints>()
     const check = (api: BoundEndpoints, mode: AnalysisMode) => {
       const ids = { team_id: 1, course_id: 2 }
       expectTypeOf(api.courseAnalysis({ ...ids, mode: 1 })).resolves.toEqualTypeOf<CourseStudyRow[]>()

@@ -1,7 +1,8 @@
 /**
  * Endpoint calls and timers bound to the calling component's lifetime: once the screen (or
  * component) has closed, its answers and timers deliver nothing — no state change, no toast, no
- * navigation.
+ * navigation. What the server accepted is the exception: a call made through `api.accepted` applies
+ * its answer to the app's stored state whether or not the screen is still open.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { useCopyNotice } from '@/platform/screens'
@@ -93,7 +94,16 @@ type Calls<T extends Record<string, (...args: never[]) => Promise<unknown>>> = T
  * all, so the bound catalogue has the catalogue's own type: generics and overloads stay whole
  * (a mapped type with `infer` would flatten them to their widest signature).
  */
-export type BoundEndpoints = Calls<Endpoints>
+export type BoundEndpoints = Calls<Endpoints> & {
+  /**
+   * A call whose result belongs to the app, not to the screen: `apply` runs with the answer even
+   * when the screen has closed meanwhile (store there what the server accepted); the promise
+   * returned then settles with the same answer only while the screen is open, like any bound call,
+   * so what the screen would show or do next is dropped with it.
+   * `const user = await api.accepted((calls) => calls.login(p), storeUser)`
+   */
+  accepted<T>(start: (calls: Endpoints) => Promise<T>, apply: (result: T) => void): Promise<T>
+}
 
 export function bindEndpoints(scope: Scope): BoundEndpoints {
   const out: Record<string, unknown> = {}
@@ -106,6 +116,13 @@ export function bindEndpoints(scope: Scope): BoundEndpoints {
           onBehalfOf(scope, () => noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at))),
       )
   }
+  out.accepted = <T>(start: (calls: Endpoints) => Promise<T>, apply: (result: T) => void) =>
+    scope.bind(
+      onBehalfOf(scope, () => start(endpoints)).then((result) => {
+        apply(result)
+        return result
+      }),
+    )
   return out as BoundEndpoints
 }
 

@@ -91,31 +91,17 @@ describe('paged list', () => {
     expect(s.ids()).toHaveLength(9)
   })
 
-  it('shows pages in page order as soon as every page before them is there', async () => {
-    const s = server(12, { 2: ['hold'], 3: ['hold'] })
+  it('asks only the next page until it has answered: repeated arrivals meanwhile ask nothing', async () => {
+    const s = server(6, { 2: ['hold'] })
     await s.step(s.list.start)
-    await s.step(s.list.more)
-    await s.step(s.list.more)
-    await s.release(3)
-    expect(s.ids()).toEqual([1, 2, 3])
-    expect(s.list.state.value).toBe('loading')
+    for (let i = 0; i < 5; i++) await s.step(s.list.more)
+    expect(s.asked).toEqual([1, 2])
     await s.release(2)
-    expect(s.ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
-    expect(s.list.state.value).toBe('loaded')
-  })
-
-  it('holds a later page behind a failed one, and shows both once the failed one comes', async () => {
-    const s = server(12, { 2: ['500'] })
-    await s.step(s.list.start)
-    await s.step(() => {
-      s.list.more()
-      s.list.more()
-    })
-    expect(s.ids()).toEqual([1, 2, 3])
-    expect(s.list.state.value).toBe('failed')
-    await s.step(s.list.more)
-    expect(s.asked).toEqual([1, 2, 3, 2])
-    expect(s.ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(s.ids()).toEqual([1, 2, 3, 4, 5, 6])
+    for (let i = 0; i < 5; i++) await s.step(s.list.more)
+    // Only the empty page that marks the end, once.
+    expect(s.asked).toEqual([1, 2, 3])
+    expect(s.list.state.value).toBe('exhausted')
   })
 
   it('a new run asks one page, drops the old run and asks nothing more before its first answer', async () => {
@@ -159,5 +145,72 @@ describe('paged list', () => {
     await s.step(s.list.start)
     expect(s.list.state.value).toBe(state)
     expect(s.ids()).toEqual([])
+  })
+
+  // Every order of a deletion (sent, applied on the server, accepted) and a page (asked, answered):
+  // whether the server counted the deleted entry for that page or not, nothing is lost or repeated.
+  type Step = 'send' | 'apply' | 'accept' | 'ask' | 'answer'
+  function orders(): Step[][] {
+    const out: Step[][] = []
+    const walk = (done: Step[], del: Step[], page: Step[]) => {
+      if (!del.length && !page.length) return void out.push(done)
+      if (del.length) walk([...done, del[0]], del.slice(1), page)
+      if (page.length) walk([...done, page[0]], del, page.slice(1))
+    }
+    walk([], ['send', 'apply', 'accept'], ['ask', 'answer'])
+    return out
+  }
+
+  describe.each([1, 3, 4])('deleting entry %i while a page moves', (deleted) => {
+    it.each(orders().map((o) => [o.join(' → '), o] as const))('%s', async (_name, order) => {
+      let entries = Array.from({ length: 12 }, (_, i) => ({ id: i + 1 }))
+      const held: (() => void)[] = []
+      let holdNext = false
+      let answerAtAsk = false
+      const list = usePagedList<Entry>({
+        pageSize: SIZE,
+        key: (e) => e.id,
+        fetch: (page) => {
+          // The server reads its list when it answers.
+          const answer = () => ({ data: entries.slice((page - 1) * SIZE, page * SIZE) })
+          if (holdNext && !answerAtAsk) {
+            holdNext = false
+            return new Promise((resolve) => held.push(() => resolve(answer())))
+          }
+          holdNext = false
+          return Promise.resolve(answer())
+        },
+      })
+      list.start()
+      await flush()
+      list.more()
+      await flush()
+      let accept!: () => void
+      const steps: Record<Step, () => void> = {
+        send: () => void list.deleting((e) => e.id === deleted, () => new Promise<void>((r) => (accept = r))),
+        apply: () => (entries = entries.filter((e) => e.id !== deleted)),
+        accept: () => accept(),
+        ask: () => {
+          holdNext = true
+          list.more()
+        },
+        answer: () => {
+          if (held.length) held.shift()!()
+          else answerAtAsk = true
+        },
+      }
+      for (const step of order) {
+        steps[step]()
+        await flush()
+      }
+      for (let i = 0; i < 12 && list.state.value !== 'exhausted'; i++) {
+        list.more()
+        await flush()
+      }
+      const ids = list.items.value.map((e) => e.id)
+      expect(list.state.value).toBe('exhausted')
+      expect([...ids].sort((x, y) => x - y)).toEqual(entries.map((e) => e.id))
+      expect(new Set(ids).size).toBe(ids.length)
+    })
   })
 })

@@ -1,9 +1,13 @@
 /**
- * One list that grows a page at a time as the teacher scrolls. Pages are asked in order and
- * shown in page order as soon as every page before them is there; a page that failed is asked
- * again at the next arrival at the bottom (or a tap on the list's footer) instead of being
- * skipped; after entries were deleted on the server, the next page is the one now holding the
- * first unseen entry, and entries already shown are not shown twice.
+ * One list that grows a page at a time as the teacher scrolls. One page is on its way at a time:
+ * an arrival at the bottom meanwhile asks nothing more. A page that failed is asked again at the
+ * next arrival at the bottom (or a tap on the list's footer) instead of being skipped. After
+ * entries were deleted on the server, the next page is the one that now holds the first entry not
+ * yet shown, and entries already shown are not shown twice.
+ *
+ * A page and a deletion may overlap: the server may have counted the deleted entry for that page
+ * or not. Such a page is shown, but the list's place is moved on only by pages asked while no
+ * deletion was on its way, so no entry that moved up across a page boundary is skipped.
  */
 import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import { noticeFailure } from './api-client'
@@ -61,147 +65,195 @@ export interface PagedList<T> {
   more(): void
   /** Takes out entries deleted on the server; the pages after them have moved up. */
   remove(match: (entry: T) => boolean): void
+  /**
+   * Sends a deletion (`call`) and, once the server has accepted it, takes out the entries
+   * matching; no page is asked while it is on its way. Settles like the call.
+   */
+  deleting<R>(match: (entry: T) => boolean, call: () => Promise<R>): Promise<R>
 }
 
-type Slot<T> = { kind: 'asked' } | { kind: 'failed'; why: LoadFailure } | { kind: 'arrived'; answer: PageAnswer<T> }
+interface Asked {
+  page: number
+  /** A deletion was on its way, or was taken out, while this page was: the server may have counted it or not. */
+  unsure: boolean
+}
 
 export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = useScope()): PagedList<T> {
   const { fetch, pageSize, endsWith = 'empty-page', key, shows } = options
   const groups = shallowRef<readonly (readonly T[])[]>([])
   const items = computed<readonly T[]>(() => groups.value.flat())
   const shown = computed<readonly T[]>(() => (shows ? items.value.filter(shows) : items.value))
-  // Bumped on every change of the pages below, so that the state is recomputed.
+  // Bumped on every change below, so that the state is recomputed.
   const version = shallowRef(0)
 
   let run = 0
-  let slots = new Map<number, Slot<T>>()
-  let nextToAsk = 1
-  let nextToShow = 1
+  let asked: Asked | undefined
+  let failed: LoadFailure | undefined
+  // An arrival at the bottom came while a deletion was on its way: the page is asked after it.
+  let wanted = false
+  let deletions = 0
   let answered = false
   let exhausted = false
-  let deleted = false
   let seen = new Set<unknown>()
+  // Every entry of the server's list before this place has been shown (it may be further on).
+  let place = 0
+  let nextPage = 1
 
   const touch = () => (version.value = version.value + 1)
 
   const state = computed<PagedState>(() => {
     void version.value
-    const kinds = [...slots.values()].map((s) => s.kind)
-    if (kinds.includes('failed')) return 'failed'
-    if (kinds.length) return 'loading'
-    if (!answered) return 'loading'
+    if (failed) return 'failed'
+    if (asked || wanted || !answered) return 'loading'
     // A filtered list with nothing to show yet asks its next page by itself (below).
     if (!shown.value.length) return exhausted || !shows ? 'empty' : 'loading'
     return exhausted ? 'exhausted' : 'loaded'
   })
   const started = computed(() => {
     void version.value
-    return answered || slots.size > 0
+    return answered || asked !== undefined || wanted
   })
 
-  function show() {
-    for (let slot = slots.get(nextToShow); slot?.kind === 'arrived'; slot = slots.get(nextToShow)) {
-      slots.delete(nextToShow)
-      nextToShow++
-      const data = slot.answer.data
-      const fresh = data.filter((e) => {
-        const k = key?.(e)
-        if (k === undefined || k === null) return true
-        if (seen.has(k)) return false
-        seen.add(k)
-        return true
-      })
-      if (fresh.length) groups.value = [...groups.value, fresh]
-      answered = true
-      const last = endsWith === 'no-next-page' ? !slot.answer.next_page_url : data.length === 0
-      if (last) {
-        exhausted = true
-        // Pages asked beyond the end have nothing to add: their answers are dropped.
-        slots = new Map()
-        break
-      }
+  function arrived(a: Asked, answer: PageAnswer<T>) {
+    const data = answer.data
+    const fresh = data.filter((e) => {
+      const k = key?.(e)
+      if (k === undefined || k === null) return true
+      if (seen.has(k)) return false
+      seen.add(k)
+      return true
+    })
+    if (fresh.length) groups.value = [...groups.value, fresh]
+    answered = true
+    const last = endsWith === 'no-next-page' ? !answer.next_page_url : data.length === 0
+    if (a.unsure) {
+      // Where this page began is not known: an entry may have moved up past its start. The place
+      // stays, and the end it reports is not trusted until a page asked since confirms it.
+      nextPage = Math.floor(place / pageSize) + 1
+      return fresh.length === 0 || last
     }
-    touch()
+    const start = (a.page - 1) * pageSize
+    if (start <= place) place = Math.max(place, start + data.length)
+    if (last) {
+      exhausted = true
+      return false
+    }
+    nextPage = data.length < pageSize ? a.page + 1 : Math.floor(place / pageSize) + 1
+    // A page of entries already shown adds nothing to scroll to: the next one comes by itself.
+    return fresh.length === 0
   }
 
-  function ask(page: number) {
+  function ask() {
+    if (deletions > 0) {
+      wanted = true
+      touch()
+      return
+    }
+    wanted = false
+    failed = undefined
     const mine = run
-    slots.set(page, { kind: 'asked' })
+    const a: Asked = { page: nextPage, unsure: false }
+    asked = a
     touch()
-    const failed = (why: LoadFailure) => {
-      if (mine !== run || scope.closed || slots.get(page)?.kind !== 'asked') return
-      slots.set(page, { kind: 'failed', why })
+    const fail = (why: LoadFailure) => {
+      if (mine !== run || scope.closed || asked !== a) return
+      asked = undefined
+      failed = why
       touch()
     }
     let call: Promise<PageAnswer<T>>
     try {
-      call = noticeFailure(() => fetch(page), failed)
+      call = noticeFailure(() => fetch(a.page), fail)
     } catch {
-      failed('error')
+      fail('error')
       return
     }
     call.then(
       (answer) => {
-        if (mine !== run || scope.closed || slots.get(page)?.kind !== 'asked') return
-        slots.set(page, { kind: 'arrived', answer })
-        show()
+        if (mine !== run || scope.closed || asked !== a) return
+        asked = undefined
+        const again = arrived(a, answer)
+        touch()
+        if (again && !exhausted) ask()
       },
-      (e) => failed(failureOf(e)),
+      (e) => fail(failureOf(e)),
     )
   }
 
   function start() {
     clear()
-    ask(nextToAsk++)
+    ask()
   }
 
   function clear() {
     run++
-    slots = new Map()
-    nextToAsk = 1
-    nextToShow = 1
+    asked = undefined
+    failed = undefined
+    wanted = false
+    deletions = 0
     answered = false
     exhausted = false
-    deleted = false
     seen = new Set()
+    place = 0
+    nextPage = 1
     groups.value = []
     touch()
   }
 
   function more() {
-    if (!answered && !slots.size) return start()
-    const failed = [...slots].filter(([, s]) => s.kind === 'failed').map(([p]) => p)
-    if (failed.length) return ask(Math.min(...failed))
-    // Nothing shown yet, or the end is shown: an arrival at the bottom has nothing to ask.
-    if (!answered || exhausted) return
-    if (deleted && slots.size === 0) {
-      // Every deletion moved the later entries up by one: ask the page now holding the first
-      // entry not yet shown; repeats are dropped by their key.
-      deleted = false
-      nextToAsk = nextToShow = Math.floor(items.value.length / pageSize) + 1
-    }
-    ask(nextToAsk++)
+    if (!answered && !asked && !failed && !wanted) return start()
+    // One page at a time; nothing shown yet, or the end shown: nothing to ask.
+    if (asked || wanted || (!failed && (!answered || exhausted))) return
+    ask()
   }
 
   function remove(match: (entry: T) => boolean) {
-    if (!items.value.some(match)) return
+    const count = items.value.filter(match).length
+    if (!count) return
     groups.value = groups.value.map((g) => (g.some(match) ? g.filter((e) => !match(e)) : g)).filter((g) => g.length)
-    deleted = true
+    // Each deleted entry moved the later ones up by one.
+    place = Math.max(0, place - count)
+    if (asked) asked.unsure = true
+    else nextPage = Math.floor(place / pageSize) + 1
     touch()
+  }
+
+  function deleting<R>(match: (entry: T) => boolean, call: () => Promise<R>): Promise<R> {
+    const mine = run
+    deletions++
+    if (asked) asked.unsure = true
+    touch()
+    let over = false
+    const end = () => {
+      if (over) return
+      over = true
+      if (mine !== run) return
+      deletions--
+      if (deletions === 0 && wanted && !scope.closed) ask()
+      touch()
+    }
+    const p = noticeFailure(call, end)
+    p.then(
+      () => {
+        if (mine === run) remove(match)
+        end()
+      },
+      end,
+    )
+    return p
   }
 
   if (shows) {
     watch([shown, version], () => {
-      if (scope.closed || !answered || exhausted || slots.size || shown.value.length >= pageSize) return
+      if (scope.closed || !answered || exhausted || asked || wanted || failed || shown.value.length >= pageSize) return
       more()
     })
   }
 
   const failure = computed<LoadFailure | undefined>(() => {
     void version.value
-    const first = [...slots].filter(([, s]) => s.kind === 'failed').sort(([a], [b]) => a - b)[0]?.[1]
-    return first?.kind === 'failed' ? first.why : undefined
+    return failed
   })
 
-  return { items, groups, shown, state, failure, started, start, clear, more, remove }
+  return { items, groups, shown, state, failure, started, start, clear, more, remove, deleting }
 }

@@ -2,6 +2,7 @@
  * Cognitive-diagnosis statistics of a class: the fixed label table and the builder that turns the
  * server's `classSumLIst` into chart entries. Pure; the statistics screen draws what this returns.
  */
+import { decimalValue } from './decimal'
 
 export type ChartKind = 'bar' | 'radar' | 'pie'
 
@@ -102,21 +103,12 @@ const CODE_BY_NAME = new Map(DIAGNOSIS_CODES.map((c) => [c.code, c]))
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
-
 /**
  * A score as a number: a finite number, or a text holding a decimal number (surrounding spaces
  * allowed). Anything else (null, empty text, words, records) is no score, and leaves out only the
  * slice or point it belongs to.
  */
-export function scoreValue(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v !== 'string') return undefined
-  const t = v.trim()
-  if (!DECIMAL.test(t)) return undefined
-  const n = Number(t)
-  return Number.isFinite(n) ? n : undefined
-}
+export const scoreValue = decimalValue
 
 function typeName(item: Record<string, unknown>, key: string): string | undefined {
   const v = item[key]

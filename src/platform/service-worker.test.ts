@@ -72,6 +72,29 @@ describe('service worker registration', () => {
     expect(container.register).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['registration', true],
+    ['list of registrations', false],
+  ])('a %s that resolves to nothing counts as none', async (_case, enabled) => {
+    const failures: unknown[] = []
+    const onRejection = (e: unknown) => failures.push(e)
+    // The test runner's own process: a throw in the registration's callback surfaces there.
+    const node = (globalThis as unknown as { process: { on(e: string, f: (e: unknown) => void): void; off(e: string, f: (e: unknown) => void): void } }).process
+    node.on('unhandledRejection', onRejection)
+    container = new FakeContainer(new FakeWorker('activated'))
+    container.register.mockImplementation(async () => undefined as unknown as FakeRegistration)
+    container.getRegistrations.mockImplementation(async () => undefined as unknown as FakeRegistration[])
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container })
+    registerServiceWorker({ enabled, offer: (accept) => offers.push(accept), reload })
+    await later()
+    vi.useRealTimers()
+    await new Promise((r) => setTimeout(r, 10))
+    node.off('unhandledRejection', onRejection)
+    expect(failures).toEqual([])
+    expect(enabled ? container.register : container.getRegistrations).toHaveBeenCalled()
+    expect(offers).toEqual([])
+  })
+
   it('registers once the first screen has had its seconds; the first worker takes over quietly', async () => {
     start(null)
     await vi.advanceTimersByTimeAsync(0)

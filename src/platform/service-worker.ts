@@ -66,7 +66,7 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined
   if (!container) return
   if (!(options.enabled ?? import.meta.env.PROD)) {
-    void container.getRegistrations().then((all) => all.forEach((r) => void r.unregister()), () => {})
+    void container.getRegistrations().then((all: readonly ServiceWorkerRegistration[] | undefined | null) => all?.forEach((r) => void r.unregister()), () => {})
     return
   }
   const offer = options.offer ?? showUpdateOffer
@@ -84,7 +84,9 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
   })
 
   afterFirstScreen(() => {
-    container.register(WORKER_ADDRESS, { scope: './' }).then((reg) => {
+    container.register(WORKER_ADDRESS, { scope: './' }).then((reg: ServiceWorkerRegistration | undefined | null) => {
+      // Some embedded browsers and test tools answer with nothing: no registration, nothing to watch.
+      if (!reg) return
       const offerFor = (worker: ServiceWorker) => offer(() => worker.postMessage({ type: 'SKIP_WAITING' }))
       // Only a worker that would replace the one in charge is an update; the very first one is not.
       const tracked = new WeakSet<ServiceWorker>()

@@ -118,9 +118,9 @@ export function button(name: string, root: ParentNode = shown()): HTMLButtonElem
   return [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
 }
 
-/** The text field showing `placeholder`, on the shown screen or inside `root`. */
+/** The text field (or text area) showing `placeholder`, on the shown screen or inside `root`. */
 export function input(placeholder: string, root: ParentNode = shown()): HTMLInputElement {
-  const el = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+  const el = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
   if (!el) throw new Error(`no field "${placeholder}"`)
   return el
 }

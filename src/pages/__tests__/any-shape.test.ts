@@ -9,7 +9,7 @@ import { flush, mountScreen } from '@/test/screen'
 
 /** Wrong values for each kind of field, taken in turn by the variant number. */
 const WRONG: Record<string, unknown[]> = {
-  text: [{ a: 1 }, 7, ['x']],
+  text: [{ a: 1 }, false, ['x']],
   number: [{}, 'seven', [3]],
   flag: ['yes', { b: true }, 1],
   'text-or-number': [{}, [1], true],

@@ -84,14 +84,14 @@ describe('study analysis', () => {
 
     await tab(1)
     expect(s.top().querySelector('.selector')?.textContent).toBe('按作业查看')
-    expect(f.http.requests('/teacher/my_paper/')[0].query).toEqual({ course_id: '7', category: '1' })
+    expect(f.http.requests('/teacher/my_paper/')[0].query).toEqual({ course_id: '7', category: '1', page: '1', page_size: '100' })
     expect(bodies(f, '/teacher/analysis/paper/')).toEqual([{ team_id: 3, course_id: 7, mode: 2, category: 1, paper_id: 51 }])
     expect(cards()).toEqual(['作业一 | 关联章节：第1章第2节 | 完成进度：37.50%', '作业二 | 完成进度：0.00%'])
     // No paper selector in mode 2.
     expect(s.top().querySelectorAll('.selector')).toHaveLength(1)
     await tab(2)
     expect(s.top().querySelector('.selector')?.textContent).toBe('按试卷查看')
-    expect(f.http.requests('/teacher/my_paper/')[1].query).toEqual({ course_id: '7', category: '2' })
+    expect(f.http.requests('/teacher/my_paper/')[1].query).toEqual({ course_id: '7', category: '2', page: '1', page_size: '100' })
   })
 
   it('view 1 mode 1: first paper chosen, picker confirmation asks for the chosen one; scores and empty state', async () => {
@@ -153,6 +153,64 @@ describe('study analysis', () => {
     bells()[0].click()
     await flush()
     expect(bodies(f, '/teacher/msg/').at(-1)).toEqual({ ...homework, users_id: [11] })
+  })
+
+  it('a bulk reminder answered after the teacher has left still says "提醒成功" for each', async () => {
+    const f = script()
+    f.http.on('POST', '/teacher/msg/', 'never')
+    s = await mountScreen('pages/class/study', QUERY, { below: ['pages/teacher/class'], stubs: ['pages/teacher/class'] })
+    await tab(1)
+    button('一键提醒')!.click()
+    await flush()
+    await s.stack.back(1)
+    f.http.release(json({}))
+    f.http.release(json({}))
+    await flush()
+    expect(f.feedback.toastTexts).toEqual(['提醒成功', '提醒成功'])
+  })
+
+  it.each([
+    ['an empty class', (f: ReturnType<typeof script>) => f.http.on('/teacher/analysis/course/', json([])), null],
+    ['no papers', (f: ReturnType<typeof script>) => f.http.on('/teacher/my_paper/', json({ data: [] })), 1],
+    ['everyone has done the paper', (f: ReturnType<typeof script>) => f.http.on('/teacher/analysis/paper/', json([results[0]])), 1],
+    ['the rows still loading', (f: ReturnType<typeof script>) => f.http.on('/teacher/analysis/course/', 'never'), null],
+  ])('"一键提醒" with nobody to remind (%s) says so and sends nothing', async (_case, answers, view) => {
+    const f = script()
+    answers(f)
+    s = await mountScreen('pages/class/study', QUERY)
+    if (view) await tab(view)
+    button('一键提醒')!.click()
+    await flush()
+    expect(bodies(f, '/teacher/msg/')).toEqual([])
+    expect(f.feedback.toastTexts).toEqual(['没有需要提醒的学生'])
+  })
+
+  it('the paper picker offers every paper of the course, read page by page (25 papers)', async () => {
+    const f = script()
+    const all = Array.from({ length: 25 }, (_, i) => ({ id: 100 + i, title: `作业${i + 1}` }))
+    f.http.on('/teacher/my_paper/', (req) => {
+      const q = (req as { query?: Record<string, string> }).query ?? {}
+      // Like the server: ten a page unless a page size is asked for.
+      const size = Math.min(Number(q.page_size) || 10, 10)
+      const page = Number(q.page) || 1
+      const data = all.slice((page - 1) * size, page * size)
+      return json({ data, next_page_url: page * size < all.length ? `/teacher/my_paper/?page=${page + 1}` : '' })
+    })
+    s = await mountScreen('pages/class/study', QUERY)
+    await tab(1)
+    expect(f.http.requests('/teacher/my_paper/').map((r) => r.query)).toEqual(
+      [1, 2, 3].map((page) => ({ course_id: '7', category: '1', page: String(page), page_size: '100' })),
+    )
+    await pick(1, 24)
+    expect(s.top().querySelector('.selector.paper')?.textContent).toBe('作业25')
+    expect(bodies(f, '/teacher/analysis/paper/').at(-1)).toMatchObject({ paper_id: 124, category: 1 })
+  })
+
+  it('a card shows fields as received: the number without a name, a start time sent as a number', async () => {
+    const f = script()
+    f.http.on('/teacher/analysis/course/', json([{ id: 14, username: '13900001111', certificate: 2023009, start_time: 20250326, study_time: 60, schedule: 5 }]))
+    s = await mountScreen('pages/class/study', QUERY)
+    expect(cards()).toEqual(['13900001111 | 学号：2023009 | 上课时间：20250326 | 学习时长：0.02小时 | 课程进度：5'])
   })
 
   describe('the latest view wins', () => {

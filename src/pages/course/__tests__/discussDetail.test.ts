@@ -93,4 +93,25 @@ describe('course discussion', () => {
     // Neither like stays busy waiting for a reload that was dropped.
     expect(likes().every((b) => !b.hasAttribute('disabled'))).toBe(true)
   })
+
+  it.each([
+    ['点赞', '[aria-label^="点赞"]', (r: { url: string; method?: string }) => r.url.includes('/student/hot/')],
+    ['删除', '[aria-label="删除"]', (r: { url: string; method?: string }) => r.method === 'DELETE'],
+  ])('a second %s while the reload after the first is on its way sends nothing', async (_name, control, sent) => {
+    const s = await open([[reply(1, 1)]])
+    const http = fakePlatform().http
+    http.on('POST', '/student/hot/', json({}))
+    http.on('GET', '/teacher/message/', 'never')
+    const tap = () => s.top().querySelector<HTMLElement>(control)!.click()
+    tap()
+    await flush()
+    expect(http.requests().filter(sent)).toHaveLength(1)
+    expect(http.heldCount).toBe(1)
+    tap()
+    await flush()
+    expect(http.requests().filter(sent)).toHaveLength(1)
+    http.release(json({ data: [reply(1, 1, { is_hot: true, dot: 4 })] }))
+    await flush()
+    expect(s.top().querySelector(control)!.hasAttribute('disabled')).toBe(false)
+  })
 })

@@ -47,18 +47,18 @@ describe('course list', () => {
     expect(s.top().textContent).toContain('没有相关课程内容')
   })
 
-  it('keeps page order when a later page answers first, and drops answers of a list emptied by a search', async () => {
+  it('asks one page at a time, and drops answers of a list emptied by a search', async () => {
     const f = fakePlatform()
-    f.http.on('/teacher/my_course/', page(1, 2), 'never', page(8), 'never', page(20))
+    f.http.on('/teacher/my_course/', page(1, 2), 'never', 'never', page(20))
     s = await mountScreen('pages/course/list')
     await bottom() // page 2, held
-    await bottom() // page 3 answers first: it waits for page 2
-    expect(titles()).toEqual(['课程1', '课程2'])
+    await bottom() // nothing more while it is on its way
+    expect(queries().map((q) => q?.page)).toEqual(['1', '2'])
     f.http.release(page(6, 7))
     await flush()
-    expect(titles()).toEqual(['课程1', '课程2', '课程6', '课程7', '课程8'])
+    expect(titles()).toEqual(['课程1', '课程2', '课程6', '课程7'])
 
-    await bottom() // page 4, held
+    await bottom() // page 3, held
     await typeAndSearch('新')
     expect(titles()).toEqual(['课程20'])
     f.http.release(page(11))

@@ -105,19 +105,36 @@ describe('deregistration', () => {
     expect(s!.routes()).toEqual(['pages/user/login'])
   })
 
-  it('back during the toast: the closed account is signed out all the same, and 我的 says so', async () => {
+  // Whichever screen the teacher went back to, it showed the closed account: the app starts again.
+  it.each([
+    ['back to the profile during the toast', 1, false],
+    ['back to 我的 during the toast', 2, false],
+    ['back before the answer came', 1, true],
+  ])('%s: signed out, and the app starts again at the entry screen', async (_case, steps, early) => {
     const f = fakePlatform()
     await open()
     await type('请输入验证码', '123456')
+    if (early) f.http.on('/teacher/user/logout/', 'never')
     fakeClock()
     await click(button('确定'))
-    await s!.stack.back(2)
+    await s!.stack.back(steps)
     await flush()
+    if (early) {
+      expect(f.storage.get('USERINFO')).toEqual(USER)
+      f.http.release(json({}))
+      await flush()
+    }
     expect(f.storage.get('USERINFO')).toBeUndefined()
-    expect(s!.top().querySelector('.name')?.textContent?.trim()).toBe('注册/登录')
-    // The move to the entry screen belonged to the screen that was left: it does not come.
+    for (let i = 0; i < 5 && s!.routes()[0] !== 'pages/user/login'; i++) {
+      await s!.stack.settled()
+      await flush()
+    }
+    expect(s!.routes()).toEqual(['pages/user/login'])
+    // Nothing more comes once the screen's own delay has passed.
     await elapse(2200)
-    expect(s!.routes()).toEqual(['pages/user/index'])
+    await s!.stack.settled()
+    expect(s!.routes()).toEqual(['pages/user/login'])
+    expect(f.feedback.toastTexts.filter((t) => t === '账户注销成功！')).toHaveLength(early ? 0 : 1)
   })
 
   it('a wrong code: the server\'s text, and the teacher stays signed in', async () => {

@@ -193,6 +193,7 @@ describe('phone dialog', () => {
     // check, with the record gone, puts the login screen in its place.
     expect(isOpen('修改手机号')).toBe(false)
     expect(s!.top().querySelector('.notice')?.textContent).toContain('修改成功！')
+    expect(rowValue('手机号')).toBe('13922223333')
     expect(s!.routes().at(-1)).toBe('pages/user/myInformation')
     await vi.advanceTimersByTimeAsync(2000)
     await flush()
