@@ -5,6 +5,7 @@ import { browserFrames } from './frames'
 import { browserHttp } from './http'
 import { browserMedia } from './media'
 import { browserStorage } from './storage'
+import { browserTimers } from './timers'
 import type { Platform } from './index'
 
 export const browserPlatform: Platform = {
@@ -15,4 +16,5 @@ export const browserPlatform: Platform = {
   device: browserDevice,
   media: browserMedia,
   frames: browserFrames,
+  timers: browserTimers,
 }

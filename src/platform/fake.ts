@@ -5,6 +5,7 @@
 import { setPlatform, setScreenStack, type Platform } from './index'
 import { TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { memoryStorage } from './storage'
+import { browserTimers } from './timers'
 import { memoryAnswerStore } from './answer-store'
 import type { DialogOptions, ToastOptions } from './feedback'
 import { dialogQueue } from './dialog-queue'
@@ -82,7 +83,9 @@ export class FakeHttp {
         (!r.method || r.method === ('method' in req ? req.method : 'POST')) &&
         (typeof r.match === 'string' ? req.url.includes(r.match) : r.match.test(req.url)),
     )
-    let a: Answer = rule ? (rule.answers.length > 1 ? rule.answers.shift()! : rule.answers[0]) : json({ data: [] })
+    const next = rule ? (rule.answers.length > 1 ? rule.answers.shift() : rule.answers[0]) : json({ data: [] })
+    if (next === undefined) throw new Error(`fake platform: the rule for ${String(rule?.match)} has no answers`)
+    let a: Answer = next
     if (typeof a === 'function') a = a(req)
     if (a === 'never') return new Promise((resolve, reject) => this.held.push({ resolve, reject, req }))
     if (a instanceof TransportError) return Promise.reject(a)
@@ -297,6 +300,8 @@ export function installFakePlatform(storage: Record<string, unknown> = {}): Fake
     device: new FakeDevice(),
     media: new FakeMedia(),
     frames: new FakeFrames(),
+    // The window's own: tests drive them with vi.useFakeTimers().
+    timers: browserTimers,
   }
   setPlatform(fake)
   return fake

@@ -10,6 +10,7 @@ import type { Http } from './http'
 import type { Media } from './media'
 import type { ScreenStack } from './screens'
 import type { KeyValueStore } from './storage'
+import type { Timers } from './timers'
 
 export interface Platform {
   http: Http
@@ -21,6 +22,7 @@ export interface Platform {
   media: Media
   /** Messages to and from the app's own screens in frames. */
   frames: Frames
+  timers: Timers
 }
 
 let current: Platform | undefined
@@ -44,4 +46,4 @@ export function screenStack(): ScreenStack {
   return currentStack
 }
 
-export type { AnswerStore, Device, Feedback, Frames, Http, Media, KeyValueStore, ScreenStack }
+export type { AnswerStore, Device, Feedback, Frames, Http, Media, KeyValueStore, ScreenStack, Timers }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { arriveAtBottom, mountScreen, type MountedScreen } from '@/test/screen'
+import { first } from '@/test/at'
 
 let s: MountedScreen | undefined
 
@@ -37,7 +38,7 @@ describe('class homework and tests', () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { token: 't' })
     s = await mountScreen('pages/class/homework', {})
-    expect(f.http.requests('/teacher/my_paper/')[0].query).toEqual({ page: '1', page_size: '10', category: '1' })
+    expect(first(f.http.requests('/teacher/my_paper/')).query).toEqual({ page: '1', page_size: '10', category: '1' })
     expect(s.top().textContent).toContain('没有作业内容')
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { clickTab, flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 let s: MountedScreen | undefined
 
@@ -37,7 +38,7 @@ describe('courseware detail', () => {
     const f = fakePlatform()
     f.http.on('courseware/', json({ ...ware, sections: [] }))
     s = await mountScreen('pages/course/wareDetail', isShare === undefined ? { id: '5' } : { id: '5', isShare })
-    const url = f.http.requests('courseware/')[0].url
+    const url = first(f.http.requests('courseware/')).url
     expect(url.endsWith(sharedPath ? '/teacher/share_courseware/5/' : '/teacher/my_courseware/5/')).toBe(true)
     expect(!!s.top().querySelector('.adopt-bar')).toBe(sharedPath)
     expect(s.top().textContent?.includes('采用')).toBe(sharedPath)
@@ -56,7 +57,7 @@ describe('courseware detail', () => {
     expect(texts('.card-title')).toEqual(['相关21', '相关22', '相关5', '相关5'])
     // The author is this courseware's owner for an own creation, else the related one's first author.
     expect(texts('.card-line').filter((_, i) => i % 2 === 1).slice(0, 2)).toEqual(['林晓雯', '周建国'])
-    ;(s.top().querySelectorAll<HTMLElement>('.card')[1]).click()
+    at(s.top().querySelectorAll<HTMLElement>('.card'), 1).click()
     await s.stack.settled()
     expect(s.stack.top).toMatchObject({ route: 'pages/course/wareDetail', query: { id: '22' } })
     expect(s.stack.top?.query.isShare).toBeUndefined()
@@ -76,16 +77,16 @@ describe('courseware detail', () => {
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [], category: 1, file_play: ['http://m/i1.png', 'http://m/i2.png'] }))
     s = await mountScreen('pages/course/wareDetail', { id: '5' })
     const rows = () => [...s!.top().querySelectorAll<HTMLElement>('.row')]
-    rows()[1].click()
+    at(rows(), 1).click()
     await flush()
     expect(s.top().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, true, false])
-    rows()[0].click()
+    first(rows()).click()
     await flush()
     expect(f.media.previews.at(-1)?.urls).toEqual(['http://m/i1.png', 'http://m/i2.png'])
     expect(s.top().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, false, false])
-    expect(f.media.audios[0].destroyed).toBe(false)
+    expect(first(f.media.audios).destroyed).toBe(false)
   })
 
   it('video courseware over a sound: the sound stops and the video plays', async () => {
@@ -93,40 +94,41 @@ describe('courseware detail', () => {
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [] }))
     s = await mountScreen('pages/course/wareDetail', { id: '5' })
     const rows = () => [...s!.top().querySelectorAll<HTMLElement>('.row')]
-    rows()[1].click()
+    at(rows(), 1).click()
     await flush()
-    rows()[0].click()
+    first(rows()).click()
     await flush()
-    expect(f.media.audios[0].destroyed).toBe(true)
+    expect(first(f.media.audios).destroyed).toBe(true)
     expect(s.top().querySelector('video')?.getAttribute('src')).toBe('http://m/v5.webm')
-    expect(rows()[0].classList.contains('lit')).toBe(true)
+    expect(first(rows()).classList.contains('lit')).toBe(true)
   })
 
   it('an introduction that arrives while 相关课件 is shown is measured when its pane shows: cut, with 展开更多', async () => {
-    // Layout as a browser has it: a paragraph inside a hidden pane has no height.
-    const tall = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight')
-    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    // Layout as a browser has it: nothing inside a hidden pane has a height; the cut height is 125.
+    const hidden = (el: HTMLElement) => !!el.closest('[style*="display: none"]')
+    const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('intro') && !this.closest('[style*="display: none"]') ? 400 : 0
+        if (hidden(this)) return 0
+        if (this.classList.contains('limit')) return 125
+        return this.classList.contains('content') && this.querySelector('.intro')?.textContent ? 400 : 0
       },
     })
     try {
       const f = fakePlatform()
       f.http.on('/teacher/my_courseware/5/', 'never')
       s = await mountScreen('pages/course/wareDetail', { id: '5' })
-      const tab = (name: string) => [...s!.top().querySelectorAll<HTMLElement>('.tab')].find((t) => t.textContent === name)!
-      tab('相关课件').click()
-      await flush()
+      await clickTab('相关课件')
       f.http.release(json({ ...ware, sections: [], intro: '很长的简介'.repeat(60) }))
       await flush()
-      tab('课件详情').click()
-      await flush()
+      expect(texts('.toggle')).toEqual([])
+      await clickTab('课件详情')
       expect(texts('.toggle')).toEqual(['展开更多'])
-      expect(s.top().querySelector('.intro')!.classList.contains('cut')).toBe(true)
+      expect(s.top().querySelector('.box:has(.intro)')!.classList.contains('cut')).toBe(true)
     } finally {
-      if (tall) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', tall)
-      else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight
+      if (saved) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved)
+      else delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight
     }
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import { arriveAtBottom, clickTab, flush, mountScreen, settled, type MountedScreen } from '@/test/screen'
+import { first } from '@/test/at'
 
 let s: MountedScreen | undefined
 
@@ -120,7 +121,7 @@ describe('exercise card', () => {
     f.http.on('/teacher/my_exercises/', json({ data: exercises }))
     s = await mountScreen('pages/question/list')
     expect(s.top().textContent).not.toContain('展开更多')
-    cards('.aq-exc-question .stem')[0].click()
+    first(cards('.aq-exc-question .stem')).click()
     await settled()
     expect(s.stack.top?.route).toBe('pages/resource/exercise')
     expect(s.stack.top?.query).toEqual({ id: '1', isShare: 'true' })
@@ -132,25 +133,25 @@ describe('exercise card', () => {
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('limit') ? 125 : this.classList.contains('stem') ? 150 : 0
+        return this.classList.contains('limit') ? 125 : this.classList.contains('content') ? 150 : 0
       },
     })
     try {
       const f = signedIn()
       f.http.on('/teacher/my_exercises/', json({ data: [exercises[2]] }))
       s = await mountScreen('pages/question/list')
-      const card = cards('.aq-exc-question')[0]
+      const card = first(cards('.aq-exc-question'))
       const expand = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       expand.click()
       await flush()
       expect(s.routes()).toEqual(['pages/question/list'])
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(false)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(false)
       const fold = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('收起更多'))!
       fold.click()
       await flush()
       expect(s.routes()).toEqual(['pages/question/list'])
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       ;[...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!.click()
       await flush()
       card.querySelector<HTMLElement>('.stem')!.click()
@@ -181,10 +182,10 @@ describe('paper card', () => {
       ['总分：100', '大题：3', '小题：12', '采用：4', '时长：30分钟'],
       ['总分：50', '大题：1', '小题：5', '采用：0', ''],
     ])
-    cards('.aq-exc-paper .figures')[0].click()
+    first(cards('.aq-exc-paper .figures')).click()
     await flush()
     expect(s.routes()).toEqual(['pages/question/list'])
-    cards('.aq-exc-paper .head')[0].click()
+    first(cards('.aq-exc-paper .head')).click()
     await settled()
     expect(s.stack.top?.route).toBe('pages/question/detail')
     expect(s.stack.top?.query).toEqual({ id: '7', share: 'false', category: '2' })

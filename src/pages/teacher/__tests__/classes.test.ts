@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { arriveAtBottom, flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 let s: MountedScreen | undefined
 
@@ -34,7 +35,7 @@ describe('class list', () => {
       [1, 2, 3, 4].map((page) => ({ keywords: '', page: String(page), page_size: '10' })),
     )
     expect(s.top().querySelector('.team')?.textContent?.replace(/\s+/g, '')).toBe('班级1所在院系：外国语学院邀请码：INV1')
-    ;(s.top().querySelectorAll<HTMLElement>('.team')[12]).click()
+    at(s.top().querySelectorAll<HTMLElement>('.team'), 12).click()
     await s.stack.settled()
     expect(s.stack.top).toMatchObject({ route: 'pages/teacher/class', query: { id: '13' } })
   })
@@ -62,7 +63,7 @@ describe('class detail', () => {
     const f = await open()
     // The list below asked first.
     expect(f.http.sent.map(api)).toEqual(['/teacher/my_team/', '/teacher/my_team/04/', '/teacher/my_team_course/'])
-    expect(f.http.requests('/teacher/my_team_course/')[0].query).toEqual({ team_id: '4' })
+    expect(first(f.http.requests('/teacher/my_team_course/')).query).toEqual({ team_id: '4' })
     const top = s!.top()
     expect(top.querySelector('.name')?.textContent).toBe('班级4')
     expect(top.querySelector('.facts')?.textContent?.replace(/\s+/g, '')).toBe('所在院系：外国语学院邀请码：INV4')
@@ -86,20 +87,21 @@ describe('class detail', () => {
 
   it('progress items, tiles, the diagnosis address with the current token, and 切换班级 back to the list', async () => {
     const f = await open()
-    ;[...s!.top().querySelectorAll<HTMLElement>('.item')][2].click()
+    at(s!.top().querySelectorAll<HTMLElement>('.item'), 2).click()
     await s!.stack.settled()
     expect(s!.stack.top).toMatchObject({ route: 'pages/teacher/progress', query: { team_id: '4', course_id: '9', type: '3' } })
     await s!.stack.back()
-    ;[...s!.top().querySelectorAll<HTMLElement>('.tile')][1].click()
+    at(s!.top().querySelectorAll<HTMLElement>('.tile'), 1).click()
     await s!.stack.settled()
     expect(s!.stack.top).toMatchObject({ route: 'pages/teacher/user', query: { id: '4' } })
     await s!.stack.back()
 
     f.storage.set('USERINFO', { token: 'new/token+=' })
-    ;[...s!.top().querySelectorAll<HTMLElement>('.tile')][3].click()
+    at(s!.top().querySelectorAll<HTMLElement>('.tile'), 3).click()
     await s!.stack.settled()
     expect(s!.stack.top?.route).toBe('pages/teacher/webView')
-    expect(s!.stack.top?.query.webURL).toBe(encodeURIComponent('/pages/teacher/team?id=4&token=new/token+='))
+    // Encoded, the token reaches the statistics screen whole, in the app or in a frame.
+    expect(s!.stack.top?.query.webURL).toBe(encodeURIComponent('/pages/teacher/team?id=4&token=new%2Ftoken%2B%3D'))
     await s!.stack.back()
 
     ;(s!.top().querySelector('.switch') as HTMLElement).click()
