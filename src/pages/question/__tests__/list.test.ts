@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { arriveAtBottom, clickTab, flush, mountScreen, settled, type MountedScreen } from '@/test/screen'
-
-let s: MountedScreen | undefined
+import { arriveAtBottom, clickTab, flush, mountScreen, screen, settled, shown } from '@/test/screen'
 
 const BASE = {
   EXERCISES_CATEGORY: { '0': '单选题', '1': '多选题', '3': '填空题' },
@@ -11,7 +9,7 @@ const BASE = {
 }
 
 const query = (r: { query?: unknown }) => (r as HttpRequest).query
-const cards = (sel: string) => [...s!.top().querySelectorAll<HTMLElement>(sel)]
+const cards = (sel: string) => [...shown().querySelectorAll<HTMLElement>(sel)]
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, '') ?? ''
 
 function signedIn(base: unknown = BASE) {
@@ -26,9 +24,9 @@ describe('question bank tabs', () => {
     const f = signedIn()
     f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1, title: '<p>题一</p>', record: [] }] }))
     f.http.on('/teacher/my_paper/', json({ data: [{ id: 5, title: '卷', category: 1 }] }))
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     expect(f.http.requests().map((r) => [r.url.replace(/^.*\/api/, ''), query(r)])).toEqual([['/teacher/my_exercises/', { page: '1', page_size: '10' }]])
-    expect(text(s.top().querySelector('.van-nav-bar__title'))).toBe('我的题库')
+    expect(text(shown().querySelector('.van-nav-bar__title'))).toBe('我的题库')
 
     await clickTab('作业')
     expect(f.http.requests('/teacher/my_paper/').map(query)).toEqual([{ page: '1', page_size: '10', category: '1' }])
@@ -44,7 +42,7 @@ describe('question bank tabs', () => {
     const f = signedIn()
     f.http.on('/teacher/my_exercises/', 'never')
     f.http.on('/teacher/my_paper/', json({ data: [{ id: 5, title: '作业一', category: 1 }] }))
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     await clickTab('作业')
     f.http.release(json({ data: [{ id: 1, title: '<p>迟到的习题</p>' }] }))
     await flush()
@@ -60,7 +58,7 @@ describe('question bank tabs', () => {
       const page = Number((req as HttpRequest).query?.page)
       return json({ data: all.slice((page - 1) * 10, page * 10) })
     })
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     const counts = [cards('.aq-exc-question').length]
     for (let i = 0; i < 3; i++) {
       await arriveAtBottom()
@@ -73,9 +71,9 @@ describe('question bank tabs', () => {
   it('a failed page is asked again at the next arrival, and the tabs switched to meanwhile ask one page', async () => {
     const f = signedIn()
     f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1 }] }), json('服务繁忙', 500), json({ data: [{ id: 2 }] }))
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     await arriveAtBottom()
-    expect(s.top().textContent).toContain('请求失败，点击重新加载')
+    expect(shown().textContent).toContain('请求失败，点击重新加载')
     await clickTab('作业')
     await clickTab('习题')
     await arriveAtBottom()
@@ -102,7 +100,7 @@ describe('exercise card', () => {
   ])('stems, names, author and courses %s', async (_n, base, meta) => {
     const f = signedIn(base)
     f.http.on('/teacher/my_exercises/', json({ data: exercises }))
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     const shown = cards('.aq-exc-question')
     // An empty title shows the first item's; without items the stem is empty.
     expect(shown.map((c) => text(c.querySelector('.stem')))).toEqual(['Itemstem', '', '正文'])
@@ -118,12 +116,12 @@ describe('exercise card', () => {
   it('a short stem opens the exercise with its shared flag; it shows no toggle', async () => {
     const f = signedIn()
     f.http.on('/teacher/my_exercises/', json({ data: exercises }))
-    s = await mountScreen('pages/question/list')
-    expect(s.top().textContent).not.toContain('展开更多')
+    await mountScreen('pages/question/list')
+    expect(shown().textContent).not.toContain('展开更多')
     cards('.aq-exc-question .stem')[0].click()
     await settled()
-    expect(s.stack.top?.route).toBe('pages/resource/exercise')
-    expect(s.stack.top?.query).toEqual({ id: '1', isShare: 'true' })
+    expect(screen().stack.top?.route).toBe('pages/resource/exercise')
+    expect(screen().stack.top?.query).toEqual({ id: '1', isShare: 'true' })
   })
 
   it('a tall stem: a tap on it only expands; expanded, a tap opens and the toggle only collapses', async () => {
@@ -138,24 +136,24 @@ describe('exercise card', () => {
     try {
       const f = signedIn()
       f.http.on('/teacher/my_exercises/', json({ data: [exercises[2]] }))
-      s = await mountScreen('pages/question/list')
+      await mountScreen('pages/question/list')
       const card = cards('.aq-exc-question')[0]
       const expand = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!
       expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
       expand.click()
       await flush()
-      expect(s.routes()).toEqual(['pages/question/list'])
+      expect(screen().routes()).toEqual(['pages/question/list'])
       expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(false)
       const fold = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('收起更多'))!
       fold.click()
       await flush()
-      expect(s.routes()).toEqual(['pages/question/list'])
+      expect(screen().routes()).toEqual(['pages/question/list'])
       expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
       ;[...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!.click()
       await flush()
       card.querySelector<HTMLElement>('.stem')!.click()
       await settled()
-      expect(s.stack.top?.query).toEqual({ id: '3', isShare: 'false' })
+      expect(screen().stack.top?.query).toEqual({ id: '3', isShare: 'false' })
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', h)
     }
@@ -174,7 +172,7 @@ describe('paper card', () => {
         ],
       }),
     )
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     await clickTab('试卷')
     expect(f.http.requests('/teacher/my_paper/').map(query)).toEqual([{ page: '1', page_size: '10', category: '2' }])
     expect(cards('.aq-exc-paper').map((c) => [...c.querySelectorAll('.figures span')].map(text))).toEqual([
@@ -183,10 +181,10 @@ describe('paper card', () => {
     ])
     cards('.aq-exc-paper .figures')[0].click()
     await flush()
-    expect(s.routes()).toEqual(['pages/question/list'])
+    expect(screen().routes()).toEqual(['pages/question/list'])
     cards('.aq-exc-paper .head')[0].click()
     await settled()
-    expect(s.stack.top?.route).toBe('pages/question/detail')
-    expect(s.stack.top?.query).toEqual({ id: '7', share: 'false', category: '2' })
+    expect(screen().stack.top?.route).toBe('pages/question/detail')
+    expect(screen().stack.top?.query).toEqual({ id: '7', share: 'false', category: '2' })
   })
 })
