@@ -8,9 +8,10 @@ export const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 
 
 export const median = (xs: number[]): number => {
   const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
-  if (!s.length) return Number.NaN
   const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  const [low, high] = [s[m - 1], s[m]]
+  if (high === undefined) return Number.NaN
+  return s.length % 2 || low === undefined ? high : (low + high) / 2
 }
 
 /** The runs' spread as text: lowest–highest. */

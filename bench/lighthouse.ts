@@ -33,7 +33,11 @@ export async function lighthouseLogin(appUrls: string[], baselineUrl: string, ru
   try {
     for (let i = 0; i < runs; i++) {
       out.base.push(await once(baselineUrl, chrome.port))
-      for (const [k, url] of appUrls.entries()) out.app[k].push(await once(url, chrome.port))
+      for (const [k, url] of appUrls.entries()) {
+        const figures = out.app[k]
+        if (!figures) throw new Error(`no list of figures for ${url}`)
+        figures.push(await once(url, chrome.port))
+      }
     }
   } finally {
     chrome.kill()

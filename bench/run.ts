@@ -316,11 +316,13 @@ async function main() {
       loads.out.push(await loadOnce(openSignedOut, LOGIN, LOGIN_SEEN))
     }
     const JS = /\.m?js$/
-    const baseBytes = codeBytes(loads.base[0].uncovered.before, baselineOrigin, BASELINE_DIR)
-    const homeBytes = codeBytes(loads.home[0].uncovered.before, appOrigin, DIST)
-    const outBytes = codeBytes(loads.out[0].uncovered.before, appOrigin, DIST)
-    const baseJs = codeBytes(loads.base[0].uncovered.before, baselineOrigin, BASELINE_DIR, JS)
-    const homeJs = codeBytes(loads.home[0].uncovered.before, appOrigin, DIST, JS)
+    const [base, home, out] = [loads.base[0], loads.home[0], loads.out[0]]
+    if (!base || !home || !out) throw new Error('no page load was measured')
+    const baseBytes = codeBytes(base.uncovered.before, baselineOrigin, BASELINE_DIR)
+    const homeBytes = codeBytes(home.uncovered.before, appOrigin, DIST)
+    const outBytes = codeBytes(out.uncovered.before, appOrigin, DIST)
+    const baseJs = codeBytes(base.uncovered.before, baselineOrigin, BASELINE_DIR, JS)
+    const homeJs = codeBytes(home.uncovered.before, appOrigin, DIST, JS)
     await ctx.measure('JavaScript before home, signed in (gzip)', () => homeJs.kb, {
       unit: 'KB',
       baseline: baseJs.kb,
@@ -370,8 +372,13 @@ async function main() {
     const noSplash = await startApp({}, { distDir: bare })
     try {
       const runs = await lighthouseLogin([app.url, noSplash.url], baselineUrl, RUNS)
-      const m = (side: number | 'base', k: keyof LighthouseFigures) => median((side === 'base' ? runs.base : runs.app[side]).map((r) => r[k]))
-      const lcps = (side: number | 'base') => (side === 'base' ? runs.base : runs.app[side]).map((r) => r.lcp)
+      const figuresOf = (side: number | 'base') => {
+        const figures = side === 'base' ? runs.base : runs.app[side]
+        if (!figures) throw new Error(`no Lighthouse runs for ${side}`)
+        return figures
+      }
+      const m = (side: number | 'base', k: keyof LighthouseFigures) => median(figuresOf(side).map((r) => r[k]))
+      const lcps = (side: number | 'base') => figuresOf(side).map((r) => r.lcp)
       // Simulated figures swing with the machine's load: the runs show how far.
       console.log(`  LCP runs, app: ${lcps(0).map((v) => v.toFixed(0)).join(' ')}; splash aside ${lcps(1).map((v) => v.toFixed(0)).join(' ')}; bare page ${lcps('base').map((v) => v.toFixed(0)).join(' ')}`)
       await ctx.measure('Lighthouse mobile, login screen: LCP of the form (splash aside)', () => m(1, 'lcp'), { baseline: m('base', 'lcp'), note: spread(lcps(1)), goal: { ratio: 1.1, max: 2500 } })
@@ -469,13 +476,16 @@ async function main() {
         await settle(page, 500, 10000)
         return ctx.heapMB(page)
       }
-      const heaps = [await round()]
-      console.log(`  heap round 1: ${heaps[0].toFixed(2)} MB, ${await counters()}`)
-      await ctx.measure('JS heap after ten screens ten deep, closed', () => heaps[0], { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them; their code stays loaded' })
+      const firstHeap = await round()
+      const heaps = [firstHeap]
+      console.log(`  heap round 1: ${firstHeap.toFixed(2)} MB, ${await counters()}`)
+      await ctx.measure('JS heap after ten screens ten deep, closed', () => firstHeap, { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them; their code stays loaded' })
       for (let r = 2; r <= 5; r++) {
-        heaps.push(await round())
-        console.log(`  heap round ${r}: ${heaps[r - 1].toFixed(2)} MB, ${await counters()}`)
-        await ctx.measure(`JS heap back at home, round ${r} of ten deep`, () => heaps[r - 1], { unit: 'MB', baseline: heaps[r - 2], note: 'baseline: the round before', goal: { ratio: 1.02 } })
+        const before = heaps.at(-1) ?? firstHeap
+        const heap = await round()
+        heaps.push(heap)
+        console.log(`  heap round ${r}: ${heap.toFixed(2)} MB, ${await counters()}`)
+        await ctx.measure(`JS heap back at home, round ${r} of ten deep`, () => heap, { unit: 'MB', baseline: before, note: 'baseline: the round before', goal: { ratio: 1.02 } })
       }
     } finally {
       await page.context().close()

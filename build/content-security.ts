@@ -36,7 +36,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
 /** The hashes of the page's inline `<script>` (without `src`) or `<style>` elements, in order. */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const re = tag === 'script' ? /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi : /<style[^>]*>([\s\S]*?)<\/style>/gi
-  return [...html.matchAll(re)].map((m) => sha256(m[1]))
+  return [...html.matchAll(re)].map(([, body = '']) => sha256(body))
 }
 
 /** Directives in order; an unset address adds nothing (it is this app's own origin then). */

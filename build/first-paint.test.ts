@@ -2,13 +2,14 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { bootAfterPaint, svgDataUrl } from './first-paint'
+import { at } from '../src/test/at'
 
 describe('the page paints before the entry runs', () => {
   const PAGE = '<head><script type="module" crossorigin src="./assets/index-AbC.js"></script><link rel="stylesheet" crossorigin href="./i.css"></head>'
 
   /** Runs the boot lines in a page whose frames come or never do, and whose sheet loads when told. */
   function boot(framesCome: boolean) {
-    const code = /<script type="module">(.*?)<\/script>/.exec(bootAfterPaint(PAGE))![1].replace(/\bimport\(/g, '__import(')
+    const code = at(/<script type="module">(.*?)<\/script>/.exec(bootAfterPaint(PAGE)) ?? [], 1).replace(/\bimport\(/g, '__import(')
     const imported: string[] = []
     const sheets: Array<{ rel: string; href: string; onload?: () => void }> = []
     const frames: Array<() => void> = []

@@ -15,8 +15,7 @@ const glyphChar = (content: string) => (content.startsWith('\\') ? String.fromCo
 /** Icon names the code can ask for: any string literal or class name that matches one. */
 export function namesInCode(code: string, known: Set<string>): Set<string> {
   const found = new Set<string>()
-  for (const m of code.matchAll(LITERAL)) if (known.has(m[1])) found.add(m[1])
-  for (const m of code.matchAll(CLASS_USE)) if (known.has(m[1])) found.add(m[1])
+  for (const [, name] of [...code.matchAll(LITERAL), ...code.matchAll(CLASS_USE)]) if (name !== undefined && known.has(name)) found.add(name)
   return found
 }
 
@@ -37,15 +36,15 @@ export function iconSubset(): Plugin {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
         let css = String(asset.source)
         const face = FONT_FACE.exec(css)
-        const embedded = face && EMBEDDED.exec(face[0])
-        if (!face || !embedded) continue
+        const font64 = face ? EMBEDDED.exec(face[0])?.[1] : undefined
+        if (!face || font64 === undefined) continue
         const glyphs = new Map<string, string>()
-        for (const m of css.matchAll(GLYPH_RULE)) glyphs.set(m[1], m[2])
+        for (const [, name, glyph] of css.matchAll(GLYPH_RULE)) if (name !== undefined && glyph !== undefined) glyphs.set(name, glyph)
         const others = css.replace(GLYPH_RULE, '')
         const used = namesInCode(code + others, new Set(glyphs.keys()))
         css = css.replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
         const text = [...used].map((n) => glyphChar(glyphs.get(n)!)).join('')
-        const font = await subsetFont(Buffer.from(embedded[1], 'base64'), text, { targetFormat: 'woff2' })
+        const font = await subsetFont(Buffer.from(font64, 'base64'), text, { targetFormat: 'woff2' })
         const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
         const fontFile = this.getFileName(ref)
         const rel = fontFile.slice(fontFile.lastIndexOf('/') + 1)

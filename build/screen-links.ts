@@ -28,15 +28,15 @@ export function screenLinks(srcDir: string): Record<string, string[]> {
     if (seen.has(file) || !existsSync(file)) return []
     seen.add(file)
     const text = readFileSync(file, 'utf8')
-    const nested = [...text.matchAll(COMPONENT)].flatMap((m) => sources(path.join(srcDir, 'components', m[1]), seen))
+    const nested = [...text.matchAll(COMPONENT)].flatMap(([, name = '']) => sources(path.join(srcDir, 'components', name), seen))
     return [text, ...nested]
   }
   const links: Record<string, string[]> = {}
   for (const route of routes) {
     const found = new Set<string>()
     for (const text of sources(path.join(srcDir, `${route}.vue`), new Set()))
-      for (const m of text.matchAll(ADDRESS)) {
-        const target = resolveAddress(route, m[1])
+      for (const [, address = ''] of text.matchAll(ADDRESS)) {
+        const target = resolveAddress(route, address)
         if (target !== route && routes.has(target)) found.add(target)
       }
     if (found.size) links[route] = [...found].sort()

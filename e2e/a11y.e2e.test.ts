@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { OUT_DIR, openPhone, pageErrors, shot, useApp } from './harness'
 import { QUERY, ROUTES } from './routes'
+import { first } from '../src/test/at'
 
 const app = useApp()
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -102,7 +103,7 @@ describe('accessibility', () => {
       if (found.length) report[route] = found
     }
     for (const [from, tap, route] of OPENED) {
-      const [opener] = from.split('?')
+      const opener = first(from.split('?'))
       await page.evaluate((h) => (location.hash = h), `#/${from}`)
       await settle(page, opener, inFlight)
       await tap(page).click()
@@ -124,7 +125,7 @@ describe('accessibility', () => {
     const report: Record<string, Finding[]> = {}
     const go = async (at: string) => {
       await page.evaluate((h) => (location.hash = h), `#/${at}`)
-      await settle(page, at.split('?')[0], inFlight)
+      await settle(page, first(at.split('?')), inFlight)
     }
     const openedBy = async (opener: Locator, overlay: Locator, name: string) => {
       await opener.focus()
@@ -185,7 +186,7 @@ describe('accessibility', () => {
     const overflow: string[] = []
     for (const at of ['pages/index/index', 'pages/teacher/class?id=1', 'pages/class/study?team_id=1&id=1', 'pages/course/wareDetail?id=1', 'pages/question/detail?id=2&category=2']) {
       await page.evaluate((h) => (location.hash = h), `#/${at}`)
-      await settle(page, at.split('?')[0], inFlight)
+      await settle(page, first(at.split('?')), inFlight)
       const { scroll, width } = await top(page).evaluate((s) => ({ scroll: s.scrollWidth, width: s.clientWidth }))
       if (scroll > width) overflow.push(`${at}: ${scroll} > ${width}`)
     }

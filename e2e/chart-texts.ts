@@ -60,13 +60,14 @@ export function unreadable(frame: Frame | Page, group: number) {
         const [l, t, r, b] = d.box
         if (l < -0.5 || t < -0.5 || r > w + 0.5 || b > h + 0.5) problems.push(`${code}: "${d.text}" runs off the canvas`)
       }
-      for (let i = 0; i < texts.length; i++)
-        for (let j = i + 1; j < texts.length; j++) {
-          const [a, b] = [texts[i].box, texts[j].box]
+      texts.forEach((one, i) =>
+        texts.slice(i + 1).forEach((other) => {
+          const [a, b] = [one.box, other.box]
           const dx = Math.min(a[2], b[2]) - Math.max(a[0], b[0])
           const dy = Math.min(a[3], b[3]) - Math.max(a[1], b[1])
-          if (dx > 0.5 && dy > 0.5) problems.push(`${code}: "${texts[i].text}" overlaps "${texts[j].text}"`)
-        }
+          if (dx > 0.5 && dy > 0.5) problems.push(`${code}: "${one.text}" overlaps "${other.text}"`)
+        }),
+      )
       // A name may be drawn on two lines; the lines follow each other.
       const drawn = texts.map((d) => d.text).join('')
       const legend = [...card.querySelectorAll<HTMLElement>('.legend li')]

@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, pageErrors, shot, useApp } from './harness'
+import { at } from '../src/test/at'
 
 const app = useApp()
 
@@ -99,11 +100,11 @@ describe('without a network, after one visit online', () => {
     await page.getByRole('heading', { name: '登录' }).waitFor()
     await expect.poll(() => keptSlots(page)).toEqual([])
     await page.context().setOffline(true)
-    page = await reopen(page, app().url + seen[1].hash)
+    page = await reopen(page, app().url + at(seen, 1).hash)
     // A new tab of the harness stores the demo sign-in again: even for it, nothing is left to show.
-    await screen(page, seen[1].route).getByText('请求失败，点击重新加载').waitFor()
+    await screen(page, at(seen, 1).route).getByText('请求失败，点击重新加载').waitFor()
     await shot(page, 'kept-signed-out-offline')
-    expect(await page.locator('body').innerText()).not.toContain(seen[1].text)
+    expect(await page.locator('body').innerText()).not.toContain(at(seen, 1).text)
     expect(await bar(page).count()).toBe(0)
     expect(pageErrors(page)).toEqual([])
     await page.context().close()

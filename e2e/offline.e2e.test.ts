@@ -18,8 +18,14 @@ const UPDATE_OFFER = '发现新版本，点击更新'
 const app = useApp()
 
 /** Waits until the page is controlled by an activated worker, i.e. the whole shell is on the device. */
+// The worker registers once the page has gone quiet (at most 30 s after load) and then fetches the
+// whole shell: on a busy machine that can take most of a minute.
+const WORKER_MS = 60000
+// Journeys that install a worker, then start again around it.
+const AROUND_WORKER_MS = 180000
+
 async function onDevice(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30000, polling: 200 })
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: WORKER_MS, polling: 200 })
 }
 
 /** Closes the page and starts the app again in the same browser profile, as a teacher reopening it. */
@@ -161,7 +167,7 @@ describe('a new build on the server', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('runs the new shell at the next start, and at once when the teacher takes the offer', async () => {
+  it('runs the new shell at the next start, and at once when the teacher takes the offer', { timeout: AROUND_WORKER_MS }, async () => {
     const url = server!.url
     const first = await openPhone(server!, { signedIn: true })
     await first.locator('.aq-course-list').first().waitFor()
@@ -201,7 +207,7 @@ describe('a new build on the server', () => {
 })
 
 describe('npm run dev on an address where a built app left its worker', () => {
-  it('removes the worker, so the page runs the code under development', async () => {
+  it('removes the worker, so the page runs the code under development', { timeout: AROUND_WORKER_MS }, async () => {
     const built = await startApp()
     const port = Number(new URL(built.url).port)
     const first = await openPhone(built, { signedIn: true })

@@ -102,7 +102,7 @@ describe('question bank and shared resources', () => {
       ['我共享的课件', '.aq-course-ware'],
       ['我共享的试卷', '.aq-exc-paper'],
       ['我共享的试题', '.aq-exc-question'],
-    ]) {
+    ] as const) {
       await shown(page).locator('.selector').click()
       await page.locator('.van-picker-column__item', { hasText: entry }).click()
       await page.locator('.van-picker__confirm').click()

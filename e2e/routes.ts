@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src')
 const table = readFileSync(path.join(SRC, 'core/route-names.ts'), 'utf8')
 export const ROUTES = [...table.slice(table.indexOf('ROUTES = ['), table.indexOf('] as const')).matchAll(/'(pages\/[^']+)'/g)]
-  .map((m) => m[1])
+  .flatMap(([, route]) => (route === undefined ? [] : [route]))
   .filter((r) => existsSync(path.join(SRC, `${r}.vue`)))
 
 /** Demo records each screen opens with; screens not named here need no query. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, openPhone, pageErrors, policyViolations, recordPolicyViolations, shot, useApp } from './harness'
 import { inlineHashes, metaPolicy } from '../build/content-security'
+import { at } from '../src/test/at'
 
 const app = useApp()
 
@@ -100,7 +101,7 @@ describe('the content security policy', () => {
       document.body.appendChild(f)
     }, `${app().url}#/pages/user/privacy`)
     await expect.poll(() => own.frames().length).toBe(2)
-    await own.frames()[1].locator('.aq-screen').first().waitFor()
+    await at(own.frames(), 1).locator('.aq-screen').first().waitFor()
     expect(await policyViolations(own)).toEqual([])
 
     // A refusal reaches the development server's report list, whichever browser drives the page.

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, pageErrors, shot, useApp } from './harness'
+import { first } from '../src/test/at'
 
 const app = useApp()
 
@@ -28,7 +29,7 @@ const SCREENS: Array<[at: string, cards?: string]> = [
   ['pages/user/index'],
 ]
 
-const route = (at: string) => at.split('?')[0]
+const route = (at: string) => first(at.split('?'))
 const picture = (at: string, w: number, h: number) => `tablet-${w}x${h}-${route(at).replace(/^pages\//, '').replace(/\//g, '-')}`
 
 async function open(page: Page, at: string, cards?: string) {
@@ -63,7 +64,7 @@ describe('tablet layout', () => {
   for (const [w, h] of [
     [768, 1024],
     [1024, 768],
-  ]) {
+  ] as const) {
     it(`${w} × ${h}: the main screens use the width, card lists in columns, nothing scrolls sideways`, async () => {
       const page = await openPhone(app(), { signedIn: true })
       await page.setViewportSize({ width: w, height: h })

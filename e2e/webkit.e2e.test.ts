@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type App } from './harness'
 import { demoHash, ROUTES } from './routes'
 import { openWebKit, startWebKit, trappedBuild, type WebKitHost, type WebKitPage } from './webkit'
+import { first } from '../src/test/at'
 
 let host: WebKitHost
 let app: App
@@ -182,9 +183,9 @@ describe('WebKit', () => {
         ['pages/course/list', '.aq-course-situation'],
         ['pages/teacher/index', '.team'],
         ['pages/class/study?team_id=1&id=1&courseTitle=Unit', '.card'],
-      ]) {
+      ] as const) {
         await page.js('location.hash = arguments[0]', `#/${at}`)
-        await page.onTop(at.split('?')[0])
+        await page.onTop(first(at.split('?')))
         await page.find(`${TOP} ${cards}`)
         const [scroll, width, columns] = await page.js<[number, number, number]>(
           `const s = document.querySelector('${TOP}')
@@ -194,7 +195,7 @@ describe('WebKit', () => {
         )
         if (scroll > width) found.push(`${at}: ${scroll} wide in ${width}`)
         if (columns < 2) found.push(`${at}: ${cards} in ${columns} column`)
-        await page.shot(`webkit-1024x768-${at.split('?')[0].replace(/^pages\//, '').replace(/\//g, '-')}`)
+        await page.shot(`webkit-1024x768-${first(at.split('?')).replace(/^pages\//, '').replace(/\//g, '-')}`)
       }
       expect(found).toEqual([])
     })

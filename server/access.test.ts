@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from './lib/context'
 import { closeServers, signedInServer } from './testing'
 import { courseStore } from './modules/course-store'
+import { first } from '../src/test/at'
 
 // Who may read what, with two signed-in teachers: 1 (the demo teacher) and 2.
 // Own paths serve the caller's records, shared paths what is shared, topics where the course may be read.
@@ -26,7 +27,7 @@ const status = async (who: 1 | 2, method: 'GET' | 'POST', url: string, payload?:
 function topicOf(courseId: number): number {
   const d = courseStore(ctx).details.get(courseId)!
   const all = [...d.talk, ...d.chapters.flatMap((ch) => [...ch.talk, ...ch.sections.flatMap((s) => s.talk)])]
-  return all[0].id
+  return first(all).id
 }
 
 describe('detail paths', () => {

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { buildServer } from './app'
 import { parseFailPaths } from './settings'
 import { closeServers, signedInServer } from './testing'
+import { first } from '../src/test/at'
 
 const open: FastifyInstance[] = []
 async function server(...args: Parameters<typeof buildServer>) {
@@ -146,7 +147,8 @@ describe('errors and static pages', () => {
       socket.on('close', () => resolve(Buffer.concat(chunks)))
       socket.on('error', reject)
     })
-    const [head, body] = answer.toString('utf8').split('\r\n\r\n')
+    const parts = answer.toString('utf8').split('\r\n\r\n')
+    const [head, body] = [first(parts), parts[1]]
     expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`)
     expect(head).toContain('Content-Type: text/plain; charset=utf-8')
     expect(head).toContain(`Content-Length: ${Buffer.byteLength(text)}`)

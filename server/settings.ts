@@ -37,11 +37,11 @@ export function parseFailPaths(value: string | undefined): FailRule[] {
   if (!value) return []
   const rules: FailRule[] = []
   for (const part of value.split(',')) {
-    const m = /^\s*(\d{3})\s*:\s*(\/\S*)\s*$/.exec(part)
-    if (!m) continue
-    const status = Number(m[1])
+    const [, code, prefix] = /^\s*(\d{3})\s*:\s*(\/\S*)\s*$/.exec(part) ?? []
+    if (code === undefined || prefix === undefined) continue
+    const status = Number(code)
     if (status < 300 || status > 599) continue
-    rules.push({ status, prefix: m[2] })
+    rules.push({ status, prefix })
   }
   return rules
 }

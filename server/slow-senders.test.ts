@@ -2,6 +2,7 @@ import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { at } from '../src/test/at'
 
 let app: FastifyInstance
 let port: number
@@ -27,7 +28,7 @@ function send(first: string, trickle = ''): Promise<string> {
     let received = ''
     let i = 0
     const drip = setInterval(() => {
-      if (i < trickle.length && socket.writable) socket.write(trickle[i++])
+      if (i < trickle.length && socket.writable) socket.write(at(trickle, i++))
     }, 100)
     const giveUp = setTimeout(() => finish('still open'), GIVE_UP_MS)
     function finish(result: string) {

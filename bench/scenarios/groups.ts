@@ -93,7 +93,7 @@ export async function run(ctx: BenchContext): Promise<void> {
       firsts.push(...times.slice(0, 3).map((t) => t.ms))
       lasts.push(...times.slice(-3).map((t) => t.ms))
       longest = Math.max(longest, ...times.slice(-3).map((t) => t.longest))
-      nodes = times[times.length - 1].nodes
+      nodes = times.at(-1)?.nodes ?? nodes
     } finally {
       await page.context().close()
     }

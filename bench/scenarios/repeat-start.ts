@@ -123,7 +123,7 @@ async function start(context: BrowserContext, served: Served): Promise<Start> {
   return { ms, sent, late: served.take(), page }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN
 const kb = (n: number) => n / 1024
 
 export async function run(ctx: BenchContext): Promise<void> {

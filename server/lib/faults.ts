@@ -20,10 +20,11 @@ export function installFaults(api: FastifyInstance, prefix: string): void {
   if (latencyMs <= 0 && failPaths.length === 0) return
   api.addHook('onRequest', async (req, reply) => {
     if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs))
-    const path = req.url.split('?')[0].slice(prefix.length) || '/'
+    const [address = ''] = req.url.split('?')
+    const path = address.slice(prefix.length) || '/'
     const rule = matchFailRule(failPaths, path)
     if (rule) {
-      const text = FAULT_TEXT[String(rule.status)[0]] ?? '请求未能完成（模拟故障）'
+      const text = FAULT_TEXT[String(rule.status).charAt(0)] ?? '请求未能完成（模拟故障）'
       return fail(reply, rule.status, text)
     }
   })

@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import { seededRandom } from './people'
+import { cycle } from './cycle'
 
 /**
  * Seed pictures drawn from plain shapes (no text: fonts may be missing). Rendered once per process
@@ -22,7 +23,7 @@ const PALETTES = [
 
 function coverSvg(seed: number, w: number, h: number): string {
   const rnd = seededRandom(seed * 7919 + 17)
-  const [a, b] = PALETTES[seed % PALETTES.length]
+  const [a, b] = cycle(PALETTES, seed)
   const shapes: string[] = []
   for (let i = 0; i < 6; i++) {
     const x = Math.round(rnd() * w)
@@ -43,7 +44,7 @@ function coverSvg(seed: number, w: number, h: number): string {
 }
 
 function avatarSvg(seed: number, size: number): string {
-  const [a, b] = PALETTES[(seed * 3 + 1) % PALETTES.length]
+  const [a, b] = cycle(PALETTES, seed * 3 + 1)
   const s = size
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${b}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>

@@ -4,6 +4,7 @@
  */
 
 import type { Person, UserInfo } from '../../src/core/records'
+import { cycle } from './cycle'
 
 export interface School {
   id: number
@@ -84,8 +85,8 @@ function buildStudents(): Student[] {
   const rnd = seededRandom(20240901)
   const list: Student[] = []
   for (let id = STUDENT_FIRST_ID; id <= STUDENT_LAST_ID; id++) {
-    const surname = SURNAMES[Math.floor(rnd() * SURNAMES.length)]
-    const given = GIVEN[Math.floor(rnd() * GIVEN.length)]
+    const surname = SURNAMES.charAt(Math.floor(rnd() * SURNAMES.length))
+    const given = cycle(GIVEN, Math.floor(rnd() * GIVEN.length))
     const n = id - STUDENT_FIRST_ID
     list.push({
       id,

@@ -37,23 +37,23 @@ function vintLength(first: number): number {
 }
 
 function readElement(buf: Buffer, at: number): Element {
-  const idLen = vintLength(buf[at])
+  const idLen = vintLength(buf.readUInt8(at))
   let id = 0
-  for (let i = 0; i < idLen; i++) id = id * 256 + buf[at + i]
+  for (let i = 0; i < idLen; i++) id = id * 256 + buf.readUInt8(at + i)
   const sizeAt = at + idLen
-  const sizeLen = vintLength(buf[sizeAt])
-  let size = buf[sizeAt] & (0xff >> sizeLen)
+  const sizeLen = vintLength(buf.readUInt8(sizeAt))
+  let size = buf.readUInt8(sizeAt) & (0xff >> sizeLen)
   let allOnes = size === 0xff >> sizeLen
   for (let i = 1; i < sizeLen; i++) {
-    size = size * 256 + buf[sizeAt + i]
-    allOnes &&= buf[sizeAt + i] === 0xff
+    size = size * 256 + buf.readUInt8(sizeAt + i)
+    allOnes &&= buf.readUInt8(sizeAt + i) === 0xff
   }
   return { id, start: at, data: sizeAt + sizeLen, size: allOnes ? undefined : size }
 }
 
 function readUint(buf: Buffer, e: Element): number {
   let v = 0
-  for (let i = 0; i < (e.size ?? 0); i++) v = v * 256 + buf[e.data + i]
+  for (let i = 0; i < (e.size ?? 0); i++) v = v * 256 + buf.readUInt8(e.data + i)
   return v
 }
 
@@ -66,7 +66,7 @@ function sizeField(size: number, length: number): Buffer {
     out[i] = v % 256
     v = Math.floor(v / 256)
   }
-  out[0] |= 0x80 >> (length - 1)
+  out.writeUInt8(out.readUInt8(0) | (0x80 >> (length - 1)), 0)
   return out
 }
 
@@ -107,7 +107,7 @@ function survey(buf: Buffer): { segment: Element; info: Element; length: number 
     }
     if (e.id === ID.timecode) clusterTime = readUint(buf, e)
     if (e.id === ID.simpleBlock || e.id === ID.block) {
-      const track = vintLength(buf[e.data])
+      const track = vintLength(buf.readUInt8(e.data))
       starts.push(clusterTime + buf.readInt16BE(e.data + track))
     }
     if (e.size === undefined) throw new Error('an open size where none is expected')

@@ -3,6 +3,7 @@ import { closeServers, signedInServer } from '../testing'
 import { messagesOf } from './messages'
 import { addClass, TEXT_BAD_REMINDER, TEXT_CLASS_NOT_FOUND, TEXT_COURSE_NOT_LINKED, TEXT_OUTSIDER } from './classes'
 import { NOBODY_JOINED_CLASS_ID } from '../seed/classes'
+import { first } from '../../src/test/at'
 
 afterEach(closeServers)
 
@@ -124,7 +125,7 @@ describe('classes', () => {
     const outsider = Array.from({ length: 300 }, (_, i) => 1001 + i).find((id) => !theirs.has(id))!
     const refused = await other.post('/teacher/msg/', { ...msg, users_id: [[...theirs][0], outsider] })
     expect([refused.statusCode, refused.body]).toEqual([403, TEXT_OUTSIDER])
-    expect(messagesOf(other.ctx, [...theirs][0])).toHaveLength(0)
+    expect(messagesOf(other.ctx, first([...theirs]))).toHaveLength(0)
     expect((await other.post('/teacher/msg/', { ...msg, users_id: [...theirs].slice(0, 2) })).statusCode).toBe(200)
 
     const bads = [

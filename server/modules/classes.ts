@@ -58,13 +58,16 @@ export function classStore(ctx: Ctx): ClassSeed[] {
  */
 export function addClass(ctx: Ctx, size: number, courseIds: number[] = [1], owner = 1): number {
   const s = store(ctx)
+  // Measuring classes belong where the seeded ones do.
+  const [seeded] = s.list
+  if (!seeded) throw new Error('addClass: there is no seeded class')
   const id = s.nextId++
   const count = Math.max(0, Math.min(size, ctx.people.students().length))
   s.list.push({
     id,
     owner,
     title: `测评班级 ${count}人`,
-    department: s.list[0].department,
+    department: seeded.department,
     invite: 'BENCH0',
     created_at: '2025-01-01 09:00:00',
     members: joined(range(ctx.people.students()[0]?.id ?? 1001, count)),

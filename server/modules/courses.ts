@@ -63,8 +63,10 @@ export function filterCourses(req: FastifyRequest, list: readonly CourseSeed[]):
 }
 
 // Sort keys a client may ask for; anything else falls back to the course's own order.
-const SORT_KEYS: Record<string, (c: CourseSeed, d: CourseDetailSeed | undefined) => number | string> = {
-  sort: (c, d) => d?.sort ?? c.id,
+type SortKey = (c: CourseSeed, d: CourseDetailSeed | undefined) => number | string
+const bySort: SortKey = (c, d) => d?.sort ?? c.id
+const SORT_KEYS: Record<string, SortKey> = {
+  sort: bySort,
   id: (c) => c.id,
   title: (c) => c.title,
   study_num: (c) => c.study_num,
@@ -73,7 +75,7 @@ const SORT_KEYS: Record<string, (c: CourseSeed, d: CourseDetailSeed | undefined)
 function ordered(req: FastifyRequest, list: CourseSeed[], details: Map<number, CourseDetailSeed>): CourseSeed[] {
   const q = query(req)
   const name = text(q, 'order_by_name')
-  const key = Object.hasOwn(SORT_KEYS, name) ? SORT_KEYS[name] : SORT_KEYS.sort
+  const key = (Object.hasOwn(SORT_KEYS, name) && SORT_KEYS[name]) || bySort
   const dir = text(q, 'order_by_value').toLowerCase() === 'desc' ? -1 : 1
   return [...list].sort((a, b) => {
     const x = key(a, details.get(a.id))
@@ -261,7 +263,7 @@ export async function registerTeacher(api: FastifyInstance, ctx: Ctx): Promise<v
   await ensureCovers(ctx, s.own)
   await ensureMedia(ctx, s.wares.values())
   // Courses added later (measurements) reuse the first cover.
-  const coverOf = (c: CourseSeed) => (ctx.objects.has(c.imgKey) ? c : { ...c, imgKey: s.own[0].imgKey })
+  const coverOf = (c: CourseSeed) => (ctx.objects.has(c.imgKey) ? c : { ...c, imgKey: s.own[0]?.imgKey ?? c.imgKey })
 
   api.get('/teacher/share_course/', async (req) => {
     return paginate(req, filterCourses(req, s.shared), (c) => courseEntry(ctx, req, c))

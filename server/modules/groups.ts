@@ -262,8 +262,9 @@ export function registerTeacher(api: Api, ctx: Ctx): void {
     const id = idParam(req)
     const posts = s().posts
     const at = posts.findIndex((x) => x.id === id)
-    if (at < 0 || classInfo(ctx, posts[at].teamId) === undefined) return fail(reply, 404, TEXT_POST_NOT_FOUND)
-    if (!myClass(ctx, me, posts[at].teamId)) return fail(reply, 403, TEXT_POST_NOT_YOURS)
+    const post = posts[at]
+    if (!post || classInfo(ctx, post.teamId) === undefined) return fail(reply, 404, TEXT_POST_NOT_FOUND)
+    if (!myClass(ctx, me, post.teamId)) return fail(reply, 403, TEXT_POST_NOT_YOURS)
     posts.splice(at, 1)
     return {}
   })

@@ -7,6 +7,7 @@ import sharp, { type Sharp } from 'sharp'
 import { buildServer } from '../app'
 import type { Ctx } from '../lib/context'
 import { normaliseKey } from './store'
+import { at } from '../../src/test/at'
 
 let app: FastifyInstance
 let ctx: Ctx
@@ -43,10 +44,10 @@ async function fetchImage(url: string) {
 async function pixel(img: Sharp, x: number, y: number): Promise<number[]> {
   const { data, info } = await img.clone().removeAlpha().raw().toBuffer({ resolveWithObject: true })
   const i = (y * info.width + x) * info.channels
-  return [data[i], data[i + 1], data[i + 2]]
+  return [at(data, i), at(data, i + 1), at(data, i + 2)]
 }
 
-const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) < 40)
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - at(b, i)) < 40)
 
 describe('x-oss-process', () => {
   it.each([

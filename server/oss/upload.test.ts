@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import type { Ctx } from '../lib/context'
 import { bearer, closeServers, signedInServer } from '../testing'
 import { encodePolicy, MAX_UPLOAD_BYTES, signPolicy, type Policy } from './upload'
+import { member } from '../../src/test/at'
 
 const SECRET = 'test-signing-secret'
 let app: FastifyInstance
@@ -117,7 +118,7 @@ describe('form upload at POST /oss/', () => {
 
   it.each([
     // The issued policy widened to any key, its signature kept.
-    ['an altered policy', async (f: Record<string, string>) => ({ ...f, policy: widened(f.policy) }), 403, '上传凭证无效'],
+    ['an altered policy', async (f: Record<string, string>) => ({ ...f, policy: widened(member(f, 'policy')) }), 403, '上传凭证无效'],
     ['a policy re-signed with another secret', async (f: Record<string, string>) => {
       const p = ownPolicy({})
       return { ...f, policy: p.policy, signature: signPolicy('guess', p.policy) }

@@ -202,7 +202,8 @@ export function registerFormUpload(app: FastifyInstance, ctx: Ctx, now: () => nu
     ) {
       return refuse(reply, part, 403, UPLOAD_TEXT.badKey)
     }
-    const claimed = (part.mimetype || '').split(';')[0].trim().toLowerCase()
+    const [type = ''] = (part.mimetype || '').split(';')
+    const claimed = type.trim().toLowerCase()
     if (!allowed.types.includes(claimed)) return refuse(reply, part, 403, UPLOAD_TEXT.badType)
     const body = await readBounded(part, allowed.maxBytes)
     if (!body) return fail(reply, 413, UPLOAD_TEXT.tooLarge)

@@ -8,6 +8,7 @@ import {
   seededRandom,
   type Department,
 } from '../lib/people'
+import { cycle } from '../lib/cycle'
 
 /** A student's place in a class: the teacher side has taken them in, the student side has asked or accepted. */
 export interface MemberSeed {
@@ -85,7 +86,7 @@ export function seedClasses(): ClassSeed[] {
     list.push({
       id,
       owner: mine ? DEMO_TEACHER_ID : OTHER_TEACHER_ID,
-      title: `${2022 + (n % 3)}级${MAJORS[n % MAJORS.length]}${Math.floor(n / MAJORS.length) + 1}班`,
+      title: `${2022 + (n % 3)}级${cycle(MAJORS, n)}${Math.floor(n / MAJORS.length) + 1}班`,
       department: mine ? DEPT_FOREIGN_LANGUAGES : DEPT_APPLIED_LANGUAGES,
       invite: inviteCode(id),
       created_at: `2024-09-${String(1 + (n % 28)).padStart(2, '0')} 09:00:00`,

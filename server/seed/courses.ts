@@ -1,4 +1,5 @@
 import { DEMO_TEACHER_ID, OTHER_TEACHER_ID, seededRandom } from '../lib/people'
+import { cycle } from '../lib/cycle'
 
 /** A course as stored; `courseEntry` in modules/courses.ts turns it into the list record. */
 export interface CourseSeed {
@@ -72,14 +73,14 @@ export function seedSharedCourses(): CourseSeed[] {
     const chapters = 2 + Math.floor(rnd() * 6)
     // A few courses carry no tag chips at all.
     const tagCount = i % 6 === 4 ? 0 : 1 + Math.floor(rnd() * 3)
-    const tags = Array.from({ length: tagCount }, (_, k) => TAGS[(i + k * 3) % TAGS.length])
+    const tags = Array.from({ length: tagCount }, (_, k) => cycle(TAGS, i + k * 3))
     return {
       id,
       title,
       imgKey: coverKey(id),
       number: `${PREFIX[subject] ?? 'LAN'}-${1200 + i * 7 + 3}`,
       tags,
-      teacher: TEACHERS[i % TEACHERS.length],
+      teacher: cycle(TEACHERS, i),
       section_num: chapters * (2 + Math.floor(rnd() * 4)),
       chapter_num: chapters,
       subject,
@@ -102,7 +103,7 @@ export const OWN_COURSE_FIRST_ID = 1
 export const OWN_COURSE_LAST_ID = 12
 /** Teacher 2's own courses and coursewares: a small world of their own, none of it shared. */
 export const OTHER_COURSE_IDS = [13, 14]
-export const OTHER_WARE_IDS = [201, 202]
+export const OTHER_WARE_IDS = [201, 202] as const
 
 export interface TopicSeed {
   id: number
@@ -174,8 +175,8 @@ export interface CourseDetailSeed {
 }
 
 export const MEDIA = {
-  tones: ['seed/media/tone-a.wav', 'seed/media/tone-b.wav', 'seed/media/tone-c.wav'],
-  clips: ['seed/media/clip-a.webm', 'seed/media/clip-b.webm'],
+  tones: ['seed/media/tone-a.wav', 'seed/media/tone-b.wav', 'seed/media/tone-c.wav'] as const,
+  clips: ['seed/media/clip-a.webm', 'seed/media/clip-b.webm'] as const,
   picture: (n: number) => `seed/media/picture-${n}.png`,
   page: (n: number) => `seed/media/page-${n}.png`,
   wareCover: (id: number) => `seed/courseware/${id}.png`,
@@ -242,7 +243,7 @@ export function seedCourseWorld(shared: readonly CourseSeed[]): CourseWorld {
   const topics = (n: number, about: string): TopicSeed[] =>
     Array.from({ length: n }, () => {
       const id = topicId++
-      return { id, title: TOPIC_TITLES[id % TOPIC_TITLES.length], body: `围绕“${about}”谈谈你的看法。`, created_at: stamp(id) }
+      return { id, title: cycle(TOPIC_TITLES, id), body: `围绕“${about}”谈谈你的看法。`, created_at: stamp(id) }
     })
   const pages = (from: number, n: number) => Array.from({ length: n }, (_, i) => MEDIA.page((from + i) % PAGE_COUNT))
   const pictures = (from: number, n: number) => Array.from({ length: n }, (_, i) => MEDIA.picture((from + i) % PICTURE_COUNT))
@@ -260,19 +261,19 @@ export function seedCourseWorld(shared: readonly CourseSeed[]): CourseWorld {
   const CATS = [0, 1, 2, 0, 3]
   const filesFor = (n: number): FileSeed[] => {
     const out: FileSeed[] = []
-    if (n % 2 === 0) out.push({ category: 'audio', title: `课文朗读音频 ${n}`, play: [MEDIA.tones[n % 3]] })
-    if (n % 3 === 0) out.push({ category: 'vod', title: `拓展视频 ${n}`, play: [MEDIA.clips[n % 2]] })
+    if (n % 2 === 0) out.push({ category: 'audio', title: `课文朗读音频 ${n}`, play: [cycle(MEDIA.tones, n)] })
+    if (n % 3 === 0) out.push({ category: 'vod', title: `拓展视频 ${n}`, play: [cycle(MEDIA.clips, n)] })
     if (n % 4 === 1) out.push({ category: 'docs', title: `辅助讲义 ${n}`, play: pages(n, 3) })
     return out
   }
   const genericWare = (id: number, title: string, ownerId: number, sharedWare: boolean, author?: string) => {
-    const category = CATS[id % CATS.length]
+    const category = cycle(CATS, id)
     return addWare({
       id,
       title,
       intro: `${title}：本课件配合教材使用，建议先预习再观看。`,
       category,
-      play: category === 0 ? [MEDIA.clips[id % 2]] : category === 1 ? pictures(id, 3) : pages(id, 2 + (id % 3)),
+      play: category === 0 ? [cycle(MEDIA.clips, id)] : category === 1 ? pictures(id, 3) : pages(id, 2 + (id % 3)),
       files: filesFor(id),
       ownerId,
       shareAuthor: author,
@@ -387,7 +388,7 @@ export function seedCourseWorld(shared: readonly CourseSeed[]): CourseWorld {
       title,
       imgKey: coverKey(id),
       number: `ENG-${100 + id * 11}`,
-      tags: Array.from({ length: tagCount }, (_, k) => TAGS[(id + k * 2) % TAGS.length]),
+      tags: Array.from({ length: tagCount }, (_, k) => cycle(TAGS, id + k * 2)),
       teacher: '林晓雯',
       section_num: 0,
       chapter_num: 0,
@@ -455,7 +456,7 @@ export function seedCourseWorld(shared: readonly CourseSeed[]): CourseWorld {
   const authors = ['周建国', '何静', '宋立明', '唐雅琴', '罗文斌']
   for (let k = 0; k < SHARED_WARES; k++) {
     const id = 301 + k
-    genericWare(id, `共享课件 ${k + 1}：${['听力', '阅读', '写作', '口语', '词汇'][k % 5]}专题`, 2, true, k % 3 === 0 ? authors[k % authors.length] : undefined)
+    genericWare(id, `共享课件 ${k + 1}：${['听力', '阅读', '写作', '口语', '词汇'][k % 5]}专题`, 2, true, k % 3 === 0 ? cycle(authors, k) : undefined)
   }
   let pick = 0
   for (const c of shared) {
@@ -478,15 +479,15 @@ export function seedCourseWorld(shared: readonly CourseSeed[]): CourseWorld {
   // Built last, so that every id of the demo teacher's world stays as it was.
   const OTHER_TITLES = ['应用语言学导论', '语料库语言学入门']
   OTHER_COURSE_IDS.forEach((id, i) => {
-    const title = OTHER_TITLES[i]
-    const wareId = genericWare(OTHER_WARE_IDS[i], `${title} 导学课件`, OTHER_TEACHER_ID, false)
+    const title = cycle(OTHER_TITLES, i)
+    const wareId = genericWare(cycle(OTHER_WARE_IDS, i), `${title} 导学课件`, OTHER_TEACHER_ID, false)
     const chapters = [chapter('第一章 导学', [section(`${title}：导学`, { wareId, talk: topics(1, title) })])]
     own.push({
       id,
       title,
       imgKey: coverKey(id),
       number: `LIN-${300 + id}`,
-      tags: [TAGS[i]],
+      tags: [cycle(TAGS, i)],
       teacher: '周建国',
       section_num: 1,
       chapter_num: 1,

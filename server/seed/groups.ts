@@ -1,4 +1,5 @@
 import { DEMO_TEACHER_ID, seededRandom } from '../lib/people'
+import { cycle } from '../lib/cycle'
 
 /** Who wrote something: a student (ids from 1001) or a teacher (small ids). */
 export interface Author {
@@ -96,8 +97,8 @@ export function seedGroupsOf(teamId: number, joinedIds: number[], courseIds: num
     at += size
     if (!studentIds.length) return
     // Each group works on one or two of the class's courses.
-    const courses = courseIds.length ? [courseIds[i % courseIds.length], ...(i === 0 && courseIds.length > 1 ? [courseIds[1]] : [])] : []
-    out.push({ id: firstId + out.length, teamId, title: GROUP_NAMES[i], studentIds, courseIds: courses })
+    const courses = courseIds.length ? [cycle(courseIds, i), ...(i === 0 ? courseIds.slice(1, 2) : [])] : []
+    out.push({ id: firstId + out.length, teamId, title: cycle(GROUP_NAMES, i), studentIds, courseIds: courses })
   })
   return out
 }
@@ -121,16 +122,16 @@ export function seedPostsOf(groups: GroupSeed[], owner: number, clipKeys: readon
       for (let k = 0; k < n; k++) {
         const id = nextId.post++
         const rnd = seededRandom(id * 7907)
-        const titles = [NEWS, HOMEWORK, TALKS][category]
+        const titles = cycle([NEWS, HOMEWORK, TALKS], category)
         const byTeacher = category === 1 || (k === 0 && category === 0)
-        const author: Author = byTeacher ? { kind: 'teacher', id: owner } : { kind: 'student', id: g.studentIds[(k + gi) % g.studentIds.length] }
+        const author: Author = byTeacher ? { kind: 'teacher', id: owner } : { kind: 'student', id: cycle(g.studentIds, k + gi) }
         out.push({
           id,
           teamId: g.teamId,
           groupId: g.id,
           category,
-          title: titles[(id + k) % titles.length],
-          body: TEXTS[id % TEXTS.length],
+          title: cycle(titles, id + k),
+          body: cycle(TEXTS, id),
           author,
           created_at: stamp(id % 60, (id * 17) % 600),
           dot: Math.floor(rnd() * 30),
@@ -147,13 +148,13 @@ function seedComments(postId: number, g: GroupSeed, rnd: () => number, clipKeys:
   const out: CommentSeed[] = []
   for (let i = 0; i < n; i++) {
     const id = nextId.comment++
-    const author: Author = { kind: 'student', id: g.studentIds[(i * 3 + postId) % g.studentIds.length] }
+    const author: Author = { kind: 'student', id: cycle(g.studentIds, i * 3 + postId) }
     const created_at = stamp((postId % 60) + 1, (id * 13) % 600)
     if (i === 1 && postId % 3 === 0 && clipKeys.length) {
-      const caption = VIDEO_CAPTIONS[id % VIDEO_CAPTIONS.length]
-      out.push({ id, title: JSON.stringify({ title: caption }), body: clipKeys[id % clipKeys.length], video: true, author, created_at })
+      const caption = cycle(VIDEO_CAPTIONS, id)
+      out.push({ id, title: JSON.stringify({ title: caption }), body: cycle(clipKeys, id), video: true, author, created_at })
     } else {
-      out.push({ id, title: '', body: COMMENT_TEXTS[id % COMMENT_TEXTS.length], video: false, author, created_at })
+      out.push({ id, title: '', body: cycle(COMMENT_TEXTS, id), video: false, author, created_at })
     }
   }
   return out
@@ -169,13 +170,13 @@ export function seedRepliesOf(topicId: number, studentIds: readonly number[], ot
   const count = 2 + (topicId % 4)
   const out: ReplySeed[] = []
   for (let n = 0; n < count && n < REPLY_SPAN; n++) {
-    let author: Author = { kind: 'student', id: studentIds[Math.floor(rnd() * studentIds.length)] }
+    let author: Author = { kind: 'student', id: cycle(studentIds, Math.floor(rnd() * studentIds.length)) }
     if (n === 1 && topicId % 3 === 1) author = { kind: 'teacher', id: DEMO_TEACHER_ID }
     if (n === 2 && topicId % 5 === 0) author = { kind: 'teacher', id: otherTeacher }
     out.push({
       id: topicId * REPLY_SPAN + n + 1,
       topicId,
-      body: REPLY_TEXTS[(topicId + n) % REPLY_TEXTS.length],
+      body: cycle(REPLY_TEXTS, topicId + n),
       author,
       created_at: stamp(topicId % 50 + n, (topicId * 7 + n * 31) % 600),
       baseLikes: Math.floor(rnd() * 12),

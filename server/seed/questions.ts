@@ -3,6 +3,7 @@
  * have shared. Deterministic; pictures and sounds are the course seed's media, named by store key.
  */
 import { MEDIA } from './courses'
+import { cycle } from '../lib/cycle'
 
 export interface ItemSeed {
   title: string
@@ -65,7 +66,7 @@ export const HOSTILE_STEM = `<p>阅读下面的通知，回答问题。</p>
 
 function itemsOf(kind: number, n: number, count: number): ItemSeed[] {
   return Array.from({ length: count }, (_, k) => {
-    const w = WORDS[(n + k) % WORDS.length]
+    const w = cycle(WORDS, n + k)
     switch (kind) {
       case 0:
         return { title: `The word "${w}" is closest in meaning to ____.`, answer: ['A meaning', 'Another meaning', 'A third meaning', 'None of the above'] }
@@ -118,7 +119,7 @@ export function seedExercises(): ExerciseSeed[] {
     6: {
       category: 1,
       title: '<p>Choose all the adjectives in the list. (thirteen choices)</p>',
-      items: [{ title: 'Which words are adjectives?', answer: 'abcdefghijklm'.split('').map((c, i) => `${WORDS[i % WORDS.length]}-${c}`) }],
+      items: [{ title: 'Which words are adjectives?', answer: 'abcdefghijklm'.split('').map((c, i) => `${cycle(WORDS, i)}-${c}`) }],
     },
     7: { category: 5, title: `<p>听短文，完成下列各题。</p>${img(2, 640, 360)}`, audioKey: MEDIA.tones[2], share: true },
   }
@@ -133,7 +134,7 @@ export function seedExercises(): ExerciseSeed[] {
       title: s.title ?? plainStem(kind, n),
       category: kind,
       degree: n % 5,
-      audioKey: s.audioKey ?? (kind === 5 ? MEDIA.tones[n % 3] : undefined),
+      audioKey: s.audioKey ?? (kind === 5 ? cycle(MEDIA.tones, n) : undefined),
       items: s.items ?? itemsOf(kind, n, 1 + (n % 3)),
       courseIds: n % 3 === 0 ? [] : n % 3 === 1 ? [1] : [1, 2],
     })
@@ -144,11 +145,11 @@ export function seedExercises(): ExerciseSeed[] {
       id: 101 + k,
       ownerId: 0,
       share: true,
-      author: AUTHORS[k % AUTHORS.length],
+      author: cycle(AUTHORS, k),
       title: k === 2 ? `<p>观察图片，回答问题。</p>${img(3, 1200, 800)}` : plainStem(kind, 100 + k),
       category: kind,
       degree: (k * 3) % 5,
-      audioKey: kind === 5 ? MEDIA.tones[k % 3] : undefined,
+      audioKey: kind === 5 ? cycle(MEDIA.tones, k) : undefined,
       items: itemsOf(kind, k, 1 + (k % 2)),
       courseIds: k % 2 ? [101 + k] : [],
     })
@@ -163,7 +164,7 @@ function picker(pool: ExerciseSeed[]) {
     const of = pool.filter((e) => e.category === kind && e.items.length > 0)
     const start = used.get(kind) ?? 0
     used.set(kind, start + count)
-    return Array.from({ length: count }, (_, i) => of[(start + i) % of.length].id)
+    return Array.from({ length: count }, (_, i) => cycle(of, start + i).id)
   }
 }
 
@@ -241,10 +242,10 @@ export function seedPapers(exercises: ExerciseSeed[]): PaperSeed[] {
       title: test ? `共享试卷 ${k + 1}：${['听力', '阅读', '写作', '词汇'][k % 4]}专项测试` : `共享作业 ${k - 15}`,
       category: test ? 2 : 1,
       courseId: k % 3 === 0 ? null : 101 + k,
-      duration: test ? [30, 45, 60, 0][k % 4] : 0,
+      duration: test ? cycle([30, 45, 60, 0], k) : 0,
       shared: true,
       ownerId: 0,
-      author: AUTHORS[k % AUTHORS.length],
+      author: cycle(AUTHORS, k),
       ...parts(shared, kinds),
     })
     p.share_num = 3 + ((k * 11) % 40)

@@ -110,6 +110,9 @@ export function fullClassSumList(classId: number): ClassSumList {
 export function seedClassSumList(classId: number): ClassSumList {
   if (classId === EMPTY_CLASS) return {}
   const full = fullClassSumList(classId)
-  if (classId === PARTIAL_CLASS) return { A: full.A, F: full.F }
+  if (classId === PARTIAL_CLASS) {
+    const { A, F } = full
+    return { ...(A && { A }), ...(F && { F }) }
+  }
   return full
 }

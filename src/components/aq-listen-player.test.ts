@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import AqListenPlayer from './aq-listen-player.vue'
 import { fakePlatform } from '@/platform/fake'
 import { flush } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 let w: VueWrapper | undefined
 afterEach(() => {
@@ -39,7 +40,7 @@ describe('aq-listen-player', () => {
     const f = fakePlatform()
     await player('http://x/a.wav')
     expect(f.media.audios).toHaveLength(1)
-    const a = f.media.audios[0]
+    const a = first(f.media.audios)
     expect(a.src).toBe('http://x/a.wav')
     expect(a.paused).toBe(true)
     expect(texts()).toEqual(['00:00', '00:00'])
@@ -70,7 +71,7 @@ describe('aq-listen-player', () => {
     const f = fakePlatform()
     await player('http://x/a.wav')
     await w!.find('button[aria-label="播放"]').trigger('click')
-    const a = f.media.audios[0]
+    const a = first(f.media.audios)
     a.currentTime = 4
     a.duration = 0
     a.emit('timeupdate')
@@ -83,7 +84,7 @@ describe('aq-listen-player', () => {
     const f = fakePlatform()
     await player('http://x/a.wav')
     await pickSpeed('2.0')
-    const a = f.media.audios[0]
+    const a = first(f.media.audios)
     expect(a.playbackRate).toBe(2)
     expect(tag()).toBe('×2.0')
     await w!.find('button[aria-label="播放"]').trigger('click')
@@ -94,7 +95,7 @@ describe('aq-listen-player', () => {
     await flush()
     expect(a.destroyed).toBe(true)
     expect(f.media.audios).toHaveLength(2)
-    const b = f.media.audios[1]
+    const b = at(f.media.audios, 1)
     expect([b.src, b.paused, b.playbackRate]).toEqual(['http://x/b.wav', true, 1])
     expect(tag()).toBe('×1.0')
     expect(w!.find('button[aria-label="播放"]').exists()).toBe(true)
@@ -129,7 +130,7 @@ describe('aq-listen-player', () => {
     ;(document.body.querySelector('.van-action-sheet__cancel') as HTMLElement).click()
     await flush()
     expect(tag()).toBe('×1.0')
-    expect(f.media.audios[0].playbackRate).toBe(1)
+    expect(first(f.media.audios).playbackRate).toBe(1)
   })
 
   it('two players own separate sounds: starting one leaves the other alone', async () => {
@@ -140,10 +141,10 @@ describe('aq-listen-player', () => {
     )
     await flush()
     expect(f.media.audios.map((a) => a.src)).toEqual(['http://x/1.wav', 'http://x/2.wav'])
-    await w.findAll('button[aria-label="播放"]')[1].trigger('click')
-    await w.findAll('button[aria-label="播放"]')[0].trigger('click')
+    await at(w.findAll('button[aria-label="播放"]'), 1).trigger('click')
+    await first(w.findAll('button[aria-label="播放"]')).trigger('click')
     expect(f.media.audios.map((a) => a.paused)).toEqual([false, false])
-    await w.findAll('button[aria-label="暂停"]')[0].trigger('click')
+    await first(w.findAll('button[aria-label="暂停"]')).trigger('click')
     expect(f.media.audios.map((a) => a.paused)).toEqual([true, false])
   })
 })

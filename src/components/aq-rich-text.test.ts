@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import AqRichText from './aq-rich-text.vue'
 import { inAppLink } from '@/lib/rich-text'
 import { fakePlatform, installFakeStack } from '@/platform/fake'
+import { at, first } from '@/test/at'
 
 describe('in-app links from rich text never carry a token', () => {
   it.each([
@@ -24,13 +25,13 @@ describe('in-app links from rich text never carry a token', () => {
       },
     })
     const links = w.findAll('a')
-    await links[0].trigger('click')
+    await first(links).trigger('click')
     await stack.settled()
     expect(stack.top).toMatchObject({ route: 'pages/teacher/webView', query: { webURL: '/pages/teacher/team?id=24' } })
-    await links[1].trigger('click')
+    await at(links, 1).trigger('click')
     await stack.settled()
     expect(stack.top).toMatchObject({ route: 'pages/course/detail', query: { id: '2', from: 'https://x.test' } })
-    await links[2].trigger('click')
+    await at(links, 2).trigger('click')
     expect(fakePlatform().device.opened).toEqual(['https://example.org/'])
   })
 })
@@ -51,7 +52,9 @@ describe('aq-rich-text pictures', () => {
 
   it('a picture that fails to load is hidden, not shown broken; the others stay', () => {
     const w = mount(AqRichText, { props: { html: '<p>看图</p><img src="/missing.png"><img src="b.png">' } })
-    const [missing, shown] = w.findAll('img').map((i) => i.element as HTMLImageElement)
+    const images = w.findAll('img').map((i) => i.element as HTMLImageElement)
+    const missing = at(images, 0)
+    const shown = at(images, 1)
     missing.dispatchEvent(new Event('error'))
     expect([missing.style.display, shown.style.display]).toEqual(['none', 'block'])
     expect(alts(w.element)).toEqual(['', ''])

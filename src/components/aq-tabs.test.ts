@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AqTabs from './aq-tabs.vue'
+import { at } from '@/test/at'
 
 const TITLES = ['动态', '作业', '讨论', '成员']
 
@@ -13,7 +14,7 @@ describe('tab row', () => {
     [1, 1, undefined, [[1]]],
   ])('chosen %i, tap on %i', async (active, tapped, update, click) => {
     const w = mount(AqTabs, { props: { titles: TITLES, active } })
-    await w.findAll('[role="tab"]')[tapped].trigger('click')
+    await at(w.findAll('[role="tab"]'), tapped).trigger('click')
     expect(w.emitted('update:active')).toEqual(update)
     expect(w.emitted('click-tab')).toEqual(click)
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import AqPinnedTabs from './aq-pinned-tabs.vue'
 import { flush, mountScreen } from '@/test/screen'
+import { at } from '@/test/at'
 
 const TITLES = ['作业', '试卷', '资源']
 
@@ -32,12 +33,12 @@ describe('keyboard tabs', () => {
     await flush()
     const tabs = [...s.top().querySelectorAll<HTMLElement>('[role="tab"]')]
     expect(tabs.map((t) => t.textContent)).toEqual(TITLES)
-    tabs[from].focus()
-    tabs[from].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    at(tabs, from).focus()
+    at(tabs, from).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
     await flush()
     expect(tabs.indexOf(document.activeElement as HTMLElement)).toBe(focused)
     expect(s.top().querySelector('output')!.textContent).toBe(String(chosen))
-    expect(tabs[chosen].getAttribute('aria-selected')).toBe('true')
+    expect(at(tabs, chosen).getAttribute('aria-selected')).toBe('true')
   })
 
   it('the active tab is the row’s tab stop, and no tab names a panel that is not there', async () => {

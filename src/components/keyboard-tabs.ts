@@ -22,5 +22,5 @@ export function onTabKey(e: KeyboardEvent): void {
   const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 }[e.key]
   if (to === undefined || !tabs.length) return
   e.preventDefault()
-  tabs[(to + tabs.length) % tabs.length].focus()
+  tabs[(to + tabs.length) % tabs.length]?.focus()
 }

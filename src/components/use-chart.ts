@@ -36,8 +36,9 @@ function nextDraw(): void {
   turn = undefined
   if (!waiting.length) return
   const i = Math.max(0, waiting.findIndex((w) => inSight(w.node)))
-  const [{ draw }] = waiting.splice(i, 1)
-  const chart = draw()
+  const [next] = waiting.splice(i, 1)
+  if (!next) return
+  const chart = next.draw()
   if (chart && !firstDrawn) {
     firstDrawn = true
     turn = setTimeout(nextDraw, FIRST_ALONE_MS)

@@ -5,6 +5,7 @@ import { settings } from './settings'
 import { fakePlatform, installFakeStack, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
 import { flush } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 const USER = { token: 'stored-token', id: 1, username: '13800138000' }
 
@@ -237,7 +238,9 @@ describe('request shaping', () => {
     await outcome(request({ url: '/teacher/my_team/', data: { page: 1, page_size: 10, share: false, category: null } }))
     await outcome(request({ url: '/teacher/msg/', method: 'POST', data: { users_id: [1, 2] } }))
     await outcome(request({ url: '/teacher/my_team/', method: 'DELETE' }))
-    const [get, post, del] = f.http.sent
+    const get = at(f.http.sent, 0)
+    const post = at(f.http.sent, 1)
+    const del = at(f.http.sent, 2)
     expect(get).toMatchObject({ url: `${settings.apiBase}/teacher/my_team/`, method: 'GET', query: { page: '1', page_size: '10', share: 'false', category: 'null' } })
     expect(get).not.toHaveProperty('json')
     expect(post).toMatchObject({ method: 'POST', json: { users_id: [1, 2] } })
@@ -252,23 +255,23 @@ describe('request shaping', () => {
   ])('%s', async (_n, call, header) => {
     const { f } = setup()
     await outcome(request({ url: '/x/', ...call }))
-    expect(f.http.sent[0].headers.Authorization).toBe(header)
+    expect(first(f.http.sent).headers.Authorization).toBe(header)
   })
 
   it('sends a full address unchanged, and never the token to another host', async () => {
     const { f } = setup()
     await outcome(request({ url: 'https://elsewhere.example/a/?q=1' }))
     await outcome(request({ url: `${settings.apiBase}/x/` }))
-    expect(f.http.sent[0].url).toBe('https://elsewhere.example/a/?q=1')
-    expect(f.http.sent[0].headers).toEqual({})
-    expect(f.http.sent[1].headers.Authorization).toBe('Bearer stored-token')
+    expect(first(f.http.sent).url).toBe('https://elsewhere.example/a/?q=1')
+    expect(first(f.http.sent).headers).toEqual({})
+    expect(at(f.http.sent, 1).headers.Authorization).toBe('Bearer stored-token')
   })
 
   it('the login call removes the stored record before it is sent, so it carries no token', async () => {
     const { f } = setup()
     f.http.on('/teacher/user/login/', text('验证码错误或已过期', 400))
     expect(await outcome(endpoints.login({ username: '13800138000', code: '123456' }))).toBe('none')
-    expect(f.http.sent[0].headers).toEqual({})
+    expect(first(f.http.sent).headers).toEqual({})
     expect(f.storage.get('USERINFO')).toBeUndefined()
   })
 })
@@ -292,7 +295,7 @@ describe('upload', () => {
     const r = await outcome(upload({ url: '/up/', filePath: '/tmp/a.png' }))
     expect(r).toEqual({ failed: expect.any(UploadRefused) })
     expect(f.feedback.dialogs[0]).toEqual({ title: '一不小心出错啦', message: 'PolicyExpired\n策略已过期\nx\n', confirmText: '知道了' })
-    expect(f.http.uploads()[0].headers.Authorization).toBe('Bearer stored-token')
+    expect(first(f.http.uploads()).headers.Authorization).toBe('Bearer stored-token')
   })
 
   it('401 shows the "未授权" dialog even with showErrors off, pushes the login screen and fails as refused', async () => {

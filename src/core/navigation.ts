@@ -68,9 +68,9 @@ export function addressKind(address: string): 'outside' | 'screen' | 'refused' {
   // A browser ignores leading blanks and control characters before the scheme, so do we.
   let start = 0
   while (start < address.length && address.charCodeAt(start) <= 0x20) start++
-  const m = SCHEME.exec(address.slice(start))
-  if (!m) return 'screen'
-  return OUTSIDE_SCHEMES.has(m[1].toLowerCase()) ? 'outside' : 'refused'
+  const scheme = SCHEME.exec(address.slice(start))?.[1]
+  if (!scheme) return 'screen'
+  return OUTSIDE_SCHEMES.has(scheme.toLowerCase()) ? 'outside' : 'refused'
 }
 
 function currentRoute(): string {

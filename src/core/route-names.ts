@@ -98,7 +98,7 @@ export interface SignedOutContext {
  * The screens a start with nothing stored opens, bottom first, for an address naming `route`
  * (none: a plain start). `hasToken` says whether that address carries a token.
  */
-export function signedOutScreens(ctx: SignedOutContext, route?: string, hasToken = false): Route[] {
+export function signedOutScreens(ctx: SignedOutContext, route?: string, hasToken = false): [Route, ...Route[]] {
   const first: Route = ctx.ios && !ctx.consented ? CONSENT_ROUTE : LOGIN_ROUTE
   const opens = route ? (SIGNED_OUT_ROUTES as Partial<Record<string, { opens: SignedOutOpening }>>)[route]?.opens : undefined
   const r = route as Route

@@ -91,7 +91,8 @@ async function signedOutStart(stack: ScreenStack, link: { route: string; query: 
   // (its own member, nothing nested): it is theirs, and no stored sign-in can be mistaken for it.
   const clean = withoutTokens(link.query)
   if (!clean) return stack.relaunch(await entryDecision())
-  const query = opensWithToken(link.route) ? { ...clean, token: link.query.token } : clean
+  const { token } = link.query
+  const query = token !== undefined && opensWithToken(link.route) ? { ...clean, token } : clean
   const [first, ...over] = screens
   await stack.relaunch(first, first === link.route ? query : {})
   for (const r of over) await stack.push(r, query)

@@ -172,9 +172,11 @@ describe('paged list', () => {
   function orders(): Step[][] {
     const out: Step[][] = []
     const walk = (done: Step[], del: Step[], page: Step[]) => {
-      if (!del.length && !page.length) return void out.push(done)
-      if (del.length) walk([...done, del[0]], del.slice(1), page)
-      if (page.length) walk([...done, page[0]], del, page.slice(1))
+      const [nextDel, ...laterDel] = del
+      const [nextPage, ...laterPage] = page
+      if (nextDel === undefined && nextPage === undefined) return void out.push(done)
+      if (nextDel !== undefined) walk([...done, nextDel], laterDel, page)
+      if (nextPage !== undefined) walk([...done, nextPage], del, laterPage)
     }
     walk([], ['send', 'apply', 'accept'], ['ask', 'answer'])
     return out

@@ -1,5 +1,5 @@
 /** Chinese numerals for part headings ("一、", "十一、"), numbers of up to ten digits. */
-const NUMERALS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九']
+const NUMERALS = '零一二三四五六七八九'
 const UNITS = ['', '十', '百', '千', '万', '十', '百', '千', '亿', '十']
 const MAX_DIGITS = 10
 
@@ -17,7 +17,8 @@ export function toChineseNumeral(n: number): string {
   for (let i = 0; i < digits.length; i++) {
     const d = Number(digits[i])
     const place = digits.length - 1 - i
-    if (d !== 0) text += NUMERALS[d] + UNITS[place]
+    // At most ten digits, so every place has its unit.
+    if (d !== 0) text += NUMERALS.charAt(d) + (UNITS[place] ?? '')
     else text += place === 4 ? '零万' : place === 8 ? '零亿' : '零'
   }
   // Each pass removes at least one character, so this ends.

@@ -158,13 +158,14 @@ export function buildChartEntry(code: string, value: unknown): ChartEntry | unde
     return slices.length ? { ...base, kind: 'pie', chartData: slices } : undefined
   }
   const items = Array.isArray(value) ? scoredItems(value) : []
-  if (!items.length) return undefined
+  const last = items.at(-1)
+  if (!last) return undefined
   if (def.kind === 'bar') return { ...base, kind: 'bar', xData: items.map((i) => i.name), yData: items.map((i) => i.score) }
   return {
     ...base,
     kind: 'radar',
     maxData: items.map((i) => ({ name: i.name, max: def.max ?? 10 })),
-    chartData: [{ name: items[items.length - 1].name, value: items.map((i) => i.score) }],
+    chartData: [{ name: last.name, value: items.map((i) => i.score) }],
   }
 }
 

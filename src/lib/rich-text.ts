@@ -35,8 +35,9 @@ function keptDeclaration(name: string, value: string): boolean {
   if (name.startsWith('margin')) return !/-\s*[\d.]/.test(value)
   if (SIZE_STYLE.test(name)) {
     if (/^(?:auto|none|0|inherit|initial|fit-content|max-content|min-content)$/i.test(value)) return true
-    const m = /^(\d+(?:\.\d+)?)(px|em|rem|%|vw|vh)$/i.exec(value)
-    return !!m && Number(m[1]) <= SIZE_LIMITS[m[2].toLowerCase()]
+    const [, amount, unit] = /^(\d+(?:\.\d+)?)(px|em|rem|%|vw|vh)$/i.exec(value) ?? []
+    const limit = unit === undefined ? undefined : SIZE_LIMITS[unit.toLowerCase()]
+    return limit !== undefined && Number(amount) <= limit
   }
   return true
 }

@@ -82,7 +82,9 @@ export class FakeHttp {
         (!r.method || r.method === ('method' in req ? req.method : 'POST')) &&
         (typeof r.match === 'string' ? req.url.includes(r.match) : r.match.test(req.url)),
     )
-    let a: Answer = rule ? (rule.answers.length > 1 ? rule.answers.shift()! : rule.answers[0]) : json({ data: [] })
+    const next = rule ? (rule.answers.length > 1 ? rule.answers.shift() : rule.answers[0]) : json({ data: [] })
+    if (next === undefined) throw new Error(`fake platform: the rule for ${String(rule?.match)} has no answers`)
+    let a: Answer = next
     if (typeof a === 'function') a = a(req)
     if (a === 'never') return new Promise((resolve, reject) => this.held.push({ resolve, reject, req }))
     if (a instanceof TransportError) return Promise.reject(a)

@@ -49,13 +49,13 @@ export function keepFocusInside(root: HTMLElement): void {
   root.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab') return
     const list = focusables(root)
-    if (!list.length) {
+    const first = list[0]
+    const last = list.at(-1)
+    if (!first || !last) {
       e.preventDefault()
       root.focus()
       return
     }
-    const first = list[0]
-    const last = list[list.length - 1]
     const at = document.activeElement
     if (e.shiftKey && (at === first || at === root)) {
       e.preventDefault()

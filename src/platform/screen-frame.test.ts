@@ -32,7 +32,10 @@ describe('embedded screen', () => {
     })
     const plain = defineComponent({ render: () => h('p', 'plain') })
     const screens: Record<string, Component> = { a: plain, w: outer, b: plain }
-    const stack = createScreenStack({ routes: (r) => (screens[r] ? () => Promise.resolve(screens[r]) : undefined), history: memoryHistory() })
+    const stack = createScreenStack({ routes: (r) => {
+    const screen = screens[r]
+    return screen ? () => Promise.resolve(screen) : undefined
+  }, history: memoryHistory() })
     const wrapper = mount({ render: () => h(ScreenHost, { stack }) }, { attachTo: document.body })
     await stack.relaunch('a')
     await stack.push('w', { webURL: 'x' })

@@ -209,7 +209,7 @@ export function memoryHistory(initialHash = ''): HistoryAdapter & { entries: str
     onPop(l: (s: HistoryState | null) => void) {
       listeners.push(l)
     },
-    currentHash: () => h.entries[h.index],
+    currentHash: () => h.entries[h.index] ?? '',
     /** Simulates the browser's back button. */
     pop(n = 1) {
       h.index = Math.max(0, h.index - n)
@@ -224,10 +224,11 @@ export function memoryHistory(initialHash = ''): HistoryAdapter & { entries: str
   }
   setOverlaySteps({
     add() {
-      if (stepped) return
-      stepped = true
       const hash = h.entries[h.index]
-      const state = { ...states[h.index], [OVERLAY_STEP]: true }
+      const current = states[h.index]
+      if (stepped || hash === undefined || !current) return
+      stepped = true
+      const state = { ...current, [OVERLAY_STEP]: true }
       h.entries.splice(h.index + 1, Infinity, hash)
       states.splice(h.index + 1, Infinity, state)
       h.index++

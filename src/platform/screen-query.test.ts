@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseHash, parseQuery, withoutTokens } from './screen-query'
+import { at } from '@/test/at'
 
 describe('addresses', () => {
   it.each([
@@ -47,13 +48,14 @@ describe('withoutTokens', () => {
     let read = 0
     for (let i = 0; i < 300; i++) {
       let text = random(2) ? 'token=T2' : `TOKEN=T2`
-      for (let d = random(5) + 1; d > 0; d--) text = wraps[random(wraps.length)](text)
+      for (let d = random(5) + 1; d > 0; d--) text = at(wraps, random(wraps.length))(text)
       const query = parseQuery(`webURL=${encodeURIComponent(text)}&id=3`)
       const kept = withoutTokens(query)
       if (kept === undefined) continue
       read++
       expect(kept.id).toBe('3')
-      expect(namesWithin(kept.webURL), text).not.toContain('token')
+      expect(kept.webURL, text).toBeDefined()
+      expect(namesWithin(kept.webURL ?? ''), text).not.toContain('token')
       expect(JSON.stringify(kept), text).not.toContain('T2')
     }
     // Most are read and cleaned, not refused as too deep.

@@ -26,7 +26,13 @@ function slowStack() {
   const stack = createScreenStack({ routes, history })
   const host = mount({ render: () => h(ScreenHost, { stack }) }, { attachTo: document.body })
   const mounted = () => [...host.element.querySelectorAll('.aq-screen')].map((e) => e.getAttribute('data-route'))
-  return { log, loading, history, stack, mounted }
+  // Hands over the code of a screen whose load has started.
+  const deliver = (route: string) => {
+    const go = loading[route]
+    if (!go) throw new Error(`${route} is not loading`)
+    go()
+  }
+  return { log, loading, deliver, history, stack, mounted }
 }
 
 // Lets every delivered module, yield and mount run.
@@ -39,7 +45,7 @@ type Slow = ReturnType<typeof slowStack>
 async function opened(s: Slow, route: string, move: (st: ScreenStack) => Promise<void>) {
   const done = move(s.stack)
   await turns(1)
-  s.loading[route]()
+  s.deliver(route)
   await done
 }
 
@@ -61,11 +67,11 @@ describe('moves asked while a screen is loading', () => {
     const push = s.stack.push('c')
     await turns(1)
     await between(s)
-    s.loading.c()
+    s.deliver('c')
     await push
     await turns()
     // A screen asked for later starts loading once c is open: deliver its code too.
-    for (const r of Object.keys(s.loading)) s.loading[r]()
+    for (const go of Object.values(s.loading)) go()
     await turns()
     await s.stack.settled()
     expect(s.stack.entries.map((e) => e.route)).toEqual(routes)
@@ -79,7 +85,7 @@ describe('moves asked while a screen is loading', () => {
     await opened(s, 'a', (st) => st.relaunch('a'))
     const push = s.stack.push('b')
     await turns(1)
-    s.loading.b()
+    s.deliver('b')
     // The code's promise has settled; the mount waits for the browser's turn.
     await Promise.resolve()
     await Promise.resolve()
@@ -100,7 +106,7 @@ describe('moves asked while a screen is loading', () => {
     s.history.index = 1
     s.history.pop()
     await turns(1)
-    s.loading.c()
+    s.deliver('c')
     await push
     await turns()
     await s.stack.settled()

@@ -20,7 +20,10 @@ function recorder(tabFor?: (route: string) => string) {
     })
   const screens: Record<string, ReturnType<typeof make>> = { a: make('a'), b: make('b'), c: make('c') }
   const history = memoryHistory()
-  const stack = createScreenStack({ routes: (r) => (screens[r] ? () => Promise.resolve(screens[r]) : undefined), history, tabFor })
+  const stack = createScreenStack({ routes: (r) => {
+    const screen = screens[r]
+    return screen ? () => Promise.resolve(screen) : undefined
+  }, history, tabFor })
   const wrapper = mount({ render: () => h(ScreenHost, { stack }) }, { attachTo: document.body })
   return { log, stack, history, wrapper }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UPDATE_OFFER, registerServiceWorker, showUpdateOffer } from './service-worker'
+import { first } from '@/test/at'
 
 class FakeWorker extends EventTarget {
   posted: unknown[] = []
@@ -124,7 +125,7 @@ describe('service worker registration', () => {
     expect(offers).toHaveLength(1)
     expect(reload).not.toHaveBeenCalled()
 
-    offers[0]()
+    first(offers)()
     expect(next.posted).toEqual([{ type: 'SKIP_WAITING' }])
     container.takeOver(next)
     container.takeOver(next)

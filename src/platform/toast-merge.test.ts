@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ToastOptions } from './feedback'
 import { mergedToasts } from './toast-merge'
+import { first } from '@/test/at'
 
 const OFFLINE = '网络已断开，请检查网络'
 
@@ -62,7 +63,7 @@ describe('one toast per text', () => {
     await vi.advanceTimersByTimeAsync(2000)
     toast({ message: OFFLINE })
     expect(texts()).toEqual([OFFLINE])
-    screen[0].gone()
+    first(screen).gone()
     screen = []
     toast({ message: OFFLINE })
     expect(texts()).toEqual([OFFLINE])

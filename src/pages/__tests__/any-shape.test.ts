@@ -22,7 +22,11 @@ const WRONG: Record<string, unknown[]> = {
  * and records themselves.
  */
 function poisoned(shape: Shape, variant: number, depth = 0): unknown {
-  if (typeof shape === 'string') return WRONG[shape][variant % WRONG[shape].length]
+  if (typeof shape === 'string') {
+    const wrong = WRONG[shape]
+    if (!wrong) throw new Error(`no wrong values for ${shape}`)
+    return wrong[variant % wrong.length]
+  }
   if ('fix' in shape) return variant % 2 ? 42 : 'x'
   if ('list' in shape) {
     if (variant % 3 === 1 || depth > 3) return { length: 2 }

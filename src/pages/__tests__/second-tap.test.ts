@@ -66,7 +66,7 @@ const CONTROLS: Array<[string, Control]> = [
           ['请选择所在区域', '华中地区'],
           ['请选择所在院校', '江城师范大学'],
           ['请选择所在院系', '外国语学院'],
-        ]) {
+        ] as const) {
           await click(field(s, placeholder))
           await pickRow(row, s.top().querySelector('.van-popup')!)
         }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { arriveAtBottom, mountScreen, screen, shown } from '@/test/screen'
+import { first } from '@/test/at'
 
 const lines = () => [...shown().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.title, .line')].map((l) => l.textContent?.replace(/\s+/g, '')))
 
@@ -35,7 +36,7 @@ describe('class homework and tests', () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { token: 't' })
     await mountScreen('pages/class/homework', {})
-    expect(f.http.requests('/teacher/my_paper/')[0].query).toEqual({ page: '1', page_size: '10', category: '1' })
+    expect(first(f.http.requests('/teacher/my_paper/')).query).toEqual({ page: '1', page_size: '10', category: '1' })
     expect(shown().textContent).toContain('没有作业内容')
   })
 })

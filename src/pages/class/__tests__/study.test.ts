@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { button, click, flush, mountScreen, screen, shown, unmountScreens } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 afterEach(() => {
   unmountScreens()
@@ -83,26 +84,26 @@ describe('study analysis', () => {
 
     await tab(1)
     expect(shown().querySelector('.selector')?.textContent).toBe('按作业查看')
-    expect(f.http.requests('/teacher/my_paper/')[0].query).toEqual({ course_id: '7', category: '1', page: '1', page_size: '100' })
+    expect(first(f.http.requests('/teacher/my_paper/')).query).toEqual({ course_id: '7', category: '1', page: '1', page_size: '100' })
     expect(bodies(f, '/teacher/analysis/paper/')).toEqual([{ team_id: 3, course_id: 7, mode: 2, category: 1, paper_id: 51 }])
     expect(cards()).toEqual(['作业一 | 关联章节：第1章第2节 | 完成进度：37.50%', '作业二 | 完成进度：0.00%'])
     // No paper selector in mode 2.
     expect(shown().querySelectorAll('.selector')).toHaveLength(1)
     await tab(2)
     expect(shown().querySelector('.selector')?.textContent).toBe('按试卷查看')
-    expect(f.http.requests('/teacher/my_paper/')[1].query).toEqual({ course_id: '7', category: '2', page: '1', page_size: '100' })
+    expect(at(f.http.requests('/teacher/my_paper/'), 1).query).toEqual({ course_id: '7', category: '2', page: '1', page_size: '100' })
   })
 
   it('view 1 mode 1: first paper chosen, picker confirmation asks for the chosen one; scores and empty state', async () => {
     const f = script()
     await mountScreen('pages/class/study', QUERY)
     await tab(1)
-    expect(shown().querySelectorAll('.selector')[1].textContent).toBe('作业一')
+    expect(at(shown().querySelectorAll('.selector'), 1).textContent).toBe('作业一')
     expect(cards()[1]).toBe('李华 | 学号： | 名称：作业一 | 成绩：未做 | 正确率：0')
     expect(cards()[0]).toBe('王小明 | 学号：2023001 | 名称：作业一 | 成绩：90 | 正确率：90%')
     await pick(1, 1)
     expect(bodies(f, '/teacher/analysis/paper/').at(-1)).toEqual({ team_id: 3, course_id: 7, mode: 1, category: 1, paper_id: 52 })
-    expect(shown().querySelectorAll('.selector')[1].textContent).toBe('作业二')
+    expect(at(shown().querySelectorAll('.selector'), 1).textContent).toBe('作业二')
 
     f.http.on('/teacher/analysis/paper/', json([]))
     await pick(1, 0)
@@ -125,7 +126,7 @@ describe('study analysis', () => {
     const f = script()
     await mountScreen('pages/class/study', QUERY)
     const bells = () => [...shown().querySelectorAll<HTMLElement>('button[aria-label="提醒"]')]
-    bells()[1].click()
+    at(bells(), 1).click()
     await flush()
     button('一键提醒')!.click()
     await flush()
@@ -149,7 +150,7 @@ describe('study analysis', () => {
     ])
     expect(f.feedback.toasts.filter((t) => t.message === '提醒成功')).toHaveLength(1)
 
-    bells()[0].click()
+    first(bells()).click()
     await flush()
     expect(bodies(f, '/teacher/msg/').at(-1)).toEqual({ ...homework, users_id: [11] })
   })

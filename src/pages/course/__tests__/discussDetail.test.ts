@@ -3,6 +3,7 @@ import { fakePlatform, installFakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
 import type { DiscussionEntry } from '@/core/records'
 import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 const ENTRY: DiscussionEntry = { title: '第一章', topic: { id: 42, title: '如何记住生词', body: '谈谈你的方法' }, category: '章节' }
 const reply = (id: number, users_id: number, extra: object = {}) => ({
@@ -32,14 +33,14 @@ const blocks = (s: MountedScreen) =>
 describe('course discussion', () => {
   it('shows the topic card, asks for the replies with category 4 and hot_category 6, and offers delete only on own replies', async () => {
     const s = await open([[reply(1, 1), reply(2, 1001)]])
-    expect(fakePlatform().http.requests('/teacher/message/')[0].query).toEqual({ category: '4', source_id: '42', hot_category: '6' })
+    expect(first(fakePlatform().http.requests('/teacher/message/')).query).toEqual({ category: '4', source_id: '42', hot_category: '6' })
     expect(s.top().querySelector('.aq-comment-action')!.textContent).toContain("关于章节: '第一章' 的讨论")
     expect(blocks(s)).toEqual([
       { body: '回复1', deletable: true },
       { body: '回复2', deletable: false },
     ])
     // The avatar address is used as it is.
-    expect(s.top().querySelectorAll('.reply')[1].querySelector('.avatar img')!.getAttribute('src')).toBe('http://127.0.0.1/oss/a.png')
+    expect(at(s.top().querySelectorAll('.reply'), 1).querySelector('.avatar img')!.getAttribute('src')).toBe('http://127.0.0.1/oss/a.png')
   })
 
   it('a like sends category 6 with the reply id, then shows the icon and count of the new answer', async () => {
@@ -48,7 +49,7 @@ describe('course discussion', () => {
     http.on('POST', '/student/hot/', json({ is_hot: true, dot: 4 }))
     s.top().querySelector<HTMLElement>('[aria-label^="点赞"]')!.click()
     await flush()
-    expect(http.requests('/student/hot/')[0].json).toEqual({ category: 6, source_id: 2 })
+    expect(first(http.requests('/student/hot/')).json).toEqual({ category: 6, source_id: 2 })
     expect(http.requests('/teacher/message/')).toHaveLength(2)
     const like = s.top().querySelector('[aria-label^="点赞"]')!
     expect(like.querySelector('img')!.getAttribute('src')).toMatch(/icon-likeWrap\.png$/)
@@ -81,9 +82,9 @@ describe('course discussion', () => {
     http.on('GET', '/teacher/message/', 'never', json({ data: fresh }))
     http.on('POST', '/student/hot/', json({}))
     const likes = () => [...s.top().querySelectorAll<HTMLElement>('[aria-label^="点赞"]')]
-    likes()[0].click()
+    first(likes()).click()
     await flush()
-    likes()[1].click()
+    at(likes(), 1).click()
     await flush()
     expect(likes().map((b) => b.getAttribute('aria-label'))).toEqual(['点赞 4', '点赞 4'])
     // The first reload answers last, with what the server knew before the second like.

@@ -3,6 +3,7 @@ import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
 import { flush, mountScreen, screen, shown } from '@/test/screen'
 import type { Course } from '@/core/records'
+import { at, first } from '@/test/at'
 
 const video = (n: number) => ({ category: 0, title: `视频${n}`, file_play: [`http://m/v${n}.webm`], files: [] })
 const course: Course = {
@@ -102,7 +103,7 @@ describe('course player', () => {
     await open()
     for (const t of taps) {
       if (t === '视频 首节') {
-        ;(top().querySelectorAll<HTMLElement>('.van-collapse-item__title')[1]).click()
+        at(top().querySelectorAll<HTMLElement>('.van-collapse-item__title'), 1).click()
         await flush()
       }
       await tap(t)
@@ -125,13 +126,13 @@ describe('course player', () => {
     expect(f.media.audios.map((a) => a.destroyed)).toEqual([true, false])
     // A screen on top leaves the sound alone; going back from the player releases it.
     await tap('文档 讲义')
-    expect(f.media.audios[1].destroyed).toBe(false)
+    expect(at(f.media.audios, 1).destroyed).toBe(false)
     screen().stack.back(1)
     await screen().stack.settled()
     screen().stack.back(1)
     await screen().stack.settled()
     await flush()
-    expect(f.media.audios[1].destroyed).toBe(true)
+    expect(at(f.media.audios, 1).destroyed).toBe(true)
   })
 
   it('hands images to the preview and documents to the viewer with the right title', async () => {
@@ -166,7 +167,7 @@ describe('course player', () => {
     f.storage.remove('BASE')
     f.http.on('/teacher/my_course/', json(course))
     await mountScreen('pages/course/show', { id: '1' })
-    expect(rows()[0].querySelector('.tag')?.textContent).toBe('')
+    expect(first(rows()).querySelector('.tag')?.textContent).toBe('')
     // Nothing but a course number reaches the request path.
     screen().unmount()
     f.http.sent = []

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { flush, mountScreen, screen, shown } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 const used = (id: number, title: string) => ({ chapter: { course: { id, title } } })
 const ware = {
@@ -35,7 +36,7 @@ describe('courseware detail', () => {
     const f = fakePlatform()
     f.http.on('courseware/', json({ ...ware, sections: [] }))
     await mountScreen('pages/course/wareDetail', isShare === undefined ? { id: '5' } : { id: '5', isShare })
-    const url = f.http.requests('courseware/')[0].url
+    const url = first(f.http.requests('courseware/')).url
     expect(url.endsWith(sharedPath ? '/teacher/share_courseware/5/' : '/teacher/my_courseware/5/')).toBe(true)
     expect(!!shown().querySelector('.adopt-bar')).toBe(sharedPath)
     expect(shown().textContent?.includes('采用')).toBe(sharedPath)
@@ -54,7 +55,7 @@ describe('courseware detail', () => {
     expect(texts('.card-title')).toEqual(['相关21', '相关22', '相关5', '相关5'])
     // The author is this courseware's owner for an own creation, else the related one's first author.
     expect(texts('.card-line').filter((_, i) => i % 2 === 1).slice(0, 2)).toEqual(['林晓雯', '周建国'])
-    ;(shown().querySelectorAll<HTMLElement>('.card')[1]).click()
+    at(shown().querySelectorAll<HTMLElement>('.card'), 1).click()
     await screen().stack.settled()
     expect(screen().stack.top).toMatchObject({ route: 'pages/course/wareDetail', query: { id: '22' } })
     expect(screen().stack.top?.query.isShare).toBeUndefined()
@@ -74,16 +75,16 @@ describe('courseware detail', () => {
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [], category: 1, file_play: ['http://m/i1.png', 'http://m/i2.png'] }))
     await mountScreen('pages/course/wareDetail', { id: '5' })
     const rows = () => [...shown().querySelectorAll<HTMLElement>('.row')]
-    rows()[1].click()
+    at(rows(), 1).click()
     await flush()
     expect(shown().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, true, false])
-    rows()[0].click()
+    first(rows()).click()
     await flush()
     expect(f.media.previews.at(-1)?.urls).toEqual(['http://m/i1.png', 'http://m/i2.png'])
     expect(shown().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, false, false])
-    expect(f.media.audios[0].destroyed).toBe(false)
+    expect(first(f.media.audios).destroyed).toBe(false)
   })
 
   it('video courseware over a sound: the sound stops and the video plays', async () => {
@@ -91,13 +92,13 @@ describe('courseware detail', () => {
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [] }))
     await mountScreen('pages/course/wareDetail', { id: '5' })
     const rows = () => [...shown().querySelectorAll<HTMLElement>('.row')]
-    rows()[1].click()
+    at(rows(), 1).click()
     await flush()
-    rows()[0].click()
+    first(rows()).click()
     await flush()
-    expect(f.media.audios[0].destroyed).toBe(true)
+    expect(first(f.media.audios).destroyed).toBe(true)
     expect(shown().querySelector('video')?.getAttribute('src')).toBe('http://m/v5.webm')
-    expect(rows()[0].classList.contains('lit')).toBe(true)
+    expect(first(rows()).classList.contains('lit')).toBe(true)
   })
 
   it('an introduction that arrives while 相关课件 is shown is measured when its pane shows: cut, with 展开更多', async () => {

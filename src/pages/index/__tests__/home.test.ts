@@ -3,6 +3,7 @@ import { fakePlatform, json } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
 import { answersWritten } from '@/core/kept-answers'
 import { flush, mountScreen, screen, shown } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 const course = (id: number, extra = {}) => ({ id, title: `课程${id}`, number: `ENG-${id}`, tags: [{ title: '英语' }], teacher: '王老师', section_num: 12, price: 0, img: 'https://oss.example/c.png', ...extra })
 
@@ -23,8 +24,8 @@ describe('home', () => {
     reload.click()
     await flush()
     expect(f.http.sent.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/share_course/', '/teacher/msg/', '/base/'])
-    expect(f.http.requests('/teacher/share_course/')[0].query).toEqual({ keywords: '', page: '1', page_size: '10', recommend: 'true' })
-    expect(f.http.requests('/teacher/msg/')[0].query).toEqual({ category: '1', page: '1', page_size: '3' })
+    expect(first(f.http.requests('/teacher/share_course/')).query).toEqual({ keywords: '', page: '1', page_size: '10', recommend: 'true' })
+    expect(first(f.http.requests('/teacher/msg/')).query).toEqual({ category: '1', page: '1', page_size: '3' })
   })
 
   it('offline with what it showed last time kept: that, under the copy bar, with the tab bar', async () => {
@@ -84,7 +85,7 @@ describe('home', () => {
     expect([...top.querySelectorAll('.message')].map((m) => m.textContent)).toEqual(['·消息一', '·消息二'])
     const cards = [...top.querySelectorAll('.aq-course-list')]
     expect(cards.map((c) => c.querySelector('.price')?.textContent ?? null)).toEqual([null, '¥99'])
-    expect([...cards[1].querySelectorAll('.chip')].map((c) => c.textContent)).toEqual(['ENG-2'])
+    expect([...at(cards, 1).querySelectorAll('.chip')].map((c) => c.textContent)).toEqual(['ENG-2'])
     expect(f.http.requests('/base/')).toEqual([])
     ;(top.querySelector('.message') as HTMLElement).click()
     await screen().stack.settled()
@@ -96,7 +97,7 @@ describe('home', () => {
     f.storage.set('USERINFO', { token: 't' })
     await mountScreen('pages/index/index')
     expect(shown().textContent).toContain('没有系统消息内容')
-    ;[...shown().querySelectorAll<HTMLElement>('.tile')][1].click()
+    at(shown().querySelectorAll<HTMLElement>('.tile'), 1).click()
     await screen().stack.settled()
     expect(screen().routes()).toEqual(['pages/index/index', 'pages/teacher/index'])
   })

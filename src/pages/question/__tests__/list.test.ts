@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import { arriveAtBottom, clickTab, flush, mountScreen, screen, settled, shown } from '@/test/screen'
+import { first } from '@/test/at'
 
 const BASE = {
   EXERCISES_CATEGORY: { '0': '单选题', '1': '多选题', '3': '填空题' },
@@ -118,7 +119,7 @@ describe('exercise card', () => {
     f.http.on('/teacher/my_exercises/', json({ data: exercises }))
     await mountScreen('pages/question/list')
     expect(shown().textContent).not.toContain('展开更多')
-    cards('.aq-exc-question .stem')[0].click()
+    first(cards('.aq-exc-question .stem')).click()
     await settled()
     expect(screen().stack.top?.route).toBe('pages/resource/exercise')
     expect(screen().stack.top?.query).toEqual({ id: '1', isShare: 'true' })
@@ -137,7 +138,7 @@ describe('exercise card', () => {
       const f = signedIn()
       f.http.on('/teacher/my_exercises/', json({ data: [exercises[2]] }))
       await mountScreen('pages/question/list')
-      const card = cards('.aq-exc-question')[0]
+      const card = first(cards('.aq-exc-question'))
       const expand = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!
       expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
       expand.click()
@@ -179,10 +180,10 @@ describe('paper card', () => {
       ['总分：100', '大题：3', '小题：12', '采用：4', '时长：30分钟'],
       ['总分：50', '大题：1', '小题：5', '采用：0', ''],
     ])
-    cards('.aq-exc-paper .figures')[0].click()
+    first(cards('.aq-exc-paper .figures')).click()
     await flush()
     expect(screen().routes()).toEqual(['pages/question/list'])
-    cards('.aq-exc-paper .head')[0].click()
+    first(cards('.aq-exc-paper .head')).click()
     await settled()
     expect(screen().stack.top?.route).toBe('pages/question/detail')
     expect(screen().stack.top?.query).toEqual({ id: '7', share: 'false', category: '2' })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { arriveAtBottom, flush, mountScreen, screen, shown } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 const api = (r: { url: string }) => r.url.replace(/^.*\/api/, '')
 
@@ -32,7 +33,7 @@ describe('class list', () => {
       [1, 2, 3, 4].map((page) => ({ keywords: '', page: String(page), page_size: '10' })),
     )
     expect(shown().querySelector('.team')?.textContent?.replace(/\s+/g, '')).toBe('班级1所在院系：外国语学院邀请码：INV1')
-    ;(shown().querySelectorAll<HTMLElement>('.team')[12]).click()
+    at(shown().querySelectorAll<HTMLElement>('.team'), 12).click()
     await screen().stack.settled()
     expect(screen().stack.top).toMatchObject({ route: 'pages/teacher/class', query: { id: '13' } })
   })
@@ -60,7 +61,7 @@ describe('class detail', () => {
     const f = await open()
     // The list below asked first.
     expect(f.http.sent.map(api)).toEqual(['/teacher/my_team/', '/teacher/my_team/04/', '/teacher/my_team_course/'])
-    expect(f.http.requests('/teacher/my_team_course/')[0].query).toEqual({ team_id: '4' })
+    expect(first(f.http.requests('/teacher/my_team_course/')).query).toEqual({ team_id: '4' })
     const top = shown()
     expect(top.querySelector('.name')?.textContent).toBe('班级4')
     expect(top.querySelector('.facts')?.textContent?.replace(/\s+/g, '')).toBe('所在院系：外国语学院邀请码：INV4')
@@ -84,17 +85,17 @@ describe('class detail', () => {
 
   it('progress items, tiles, the diagnosis address with the current token, and 切换班级 back to the list', async () => {
     const f = await open()
-    ;[...shown().querySelectorAll<HTMLElement>('.item')][2].click()
+    at(shown().querySelectorAll<HTMLElement>('.item'), 2).click()
     await screen().stack.settled()
     expect(screen().stack.top).toMatchObject({ route: 'pages/teacher/progress', query: { team_id: '4', course_id: '9', type: '3' } })
     await screen().stack.back()
-    ;[...shown().querySelectorAll<HTMLElement>('.tile')][1].click()
+    at(shown().querySelectorAll<HTMLElement>('.tile'), 1).click()
     await screen().stack.settled()
     expect(screen().stack.top).toMatchObject({ route: 'pages/teacher/user', query: { id: '4' } })
     await screen().stack.back()
 
     f.storage.set('USERINFO', { token: 'new/token+=' })
-    ;[...shown().querySelectorAll<HTMLElement>('.tile')][3].click()
+    at(shown().querySelectorAll<HTMLElement>('.tile'), 3).click()
     await screen().stack.settled()
     expect(screen().stack.top?.route).toBe('pages/teacher/webView')
     expect(screen().stack.top?.query.webURL).toBe(encodeURIComponent('/pages/teacher/team?id=4&token=new/token+='))

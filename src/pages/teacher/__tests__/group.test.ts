@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
 import { arriveAtBottom, click, clickTab, flush, mountScreen, pickRow, type MountedScreen } from '@/test/screen'
+import { first } from '@/test/at'
 
 const A = { id: 11, title: '第一小组', students: { count: 12 } }
 const B = { id: 12, title: '第二小组', students: { count: 2 } }
@@ -19,7 +20,7 @@ function world(posts: (group: string | undefined, category: string) => object[] 
   http.on(/\/teacher\/my_team_group\/\d+\/$/, (req) => json(DETAIL[Number(/(\d+)\/$/.exec(req.url)![1]) as 11 | 12]))
   http.on('/teacher/my_team_group_activity/', (req) => {
     const q = 'query' in req ? req.query ?? {} : {}
-    return json({ data: posts(q.team_group_id, q.category) })
+    return json({ data: posts(q.team_group_id, q.category ?? '') })
   })
   return http
 }
@@ -140,13 +141,13 @@ describe('study groups', () => {
 
     const feedback = fakePlatform().feedback
     feedback.dialogAnswers = ['cancel']
-    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[0].click()
+    first(s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')).click()
     await flush()
     expect(feedback.dialogs.at(-1)).toMatchObject({ title: '提示', message: '确定删除吗？' })
     expect(http.requests().filter((r) => r.method === 'DELETE')).toEqual([])
     expect(s.top().querySelectorAll('.post')).toHaveLength(2)
 
-    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[0].click()
+    first(s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')).click()
     await flush()
     expect(http.requests().filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([expect.stringMatching(/\/teacher\/my_team_group_activity\/1\/$/)])
     expect(feedback.toasts.at(-1)).toEqual({ message: '删除成功', duration: 1500 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { globalData } from '@/core/state'
 import { button, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
+import { first } from '@/test/at'
 
 const POST = { id: 9, title: '晨读小结', body: '今天读了第三课', team_id: 7, team_group_id: 11, dot: 1, comment_num: 2, users: { full_name: '王子涵' } }
 const comment = (title: string, body: string) => ({ title, body, users: { full_name: '李欣怡', avatar: '' }, created_at: '2025-03-01 08:00:00' })
@@ -23,7 +24,7 @@ describe('group discussion', () => {
       comment('{"title":"课文跟读视频"}', 'http://127.0.0.1/oss/clip.webm'),
       comment('{"title":', '老师，视频明天补交'),
     ])
-    expect(fakePlatform().http.requests('/teacher/my_team_group_activity_comment/')[0].query).toEqual({ team_group_activity_id: '9' })
+    expect(first(fakePlatform().http.requests('/teacher/my_team_group_activity_comment/')).query).toEqual({ team_group_activity_id: '9' })
     const shown = [...s.top().querySelectorAll('.comment')].map((c) => [c.querySelector('.text')!.textContent, c.querySelector('video')?.getAttribute('src') ?? null])
     expect(shown).toEqual([
       ['收到', null],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, installFakePlatform, json } from '@/platform/fake'
 import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { at, first } from '@/test/at'
 
 const items = [
   { resultType: 'T1', resultScore: 6 },
@@ -34,7 +35,7 @@ describe('statistics screen', () => {
   ])('%s', async (_n, storage, token, header, lowered) => {
     installFakePlatform(storage).http.on('/teacher/class_count/', json({ data: { classSumLIst: {} } }))
     const s = await mountScreen('pages/teacher/team', token === undefined ? { id: '7' } : { id: '7', token })
-    const [req] = fakePlatform().http.requests('/teacher/class_count/')
+    const req = first(fakePlatform().http.requests('/teacher/class_count/'))
     expect(req.url).toMatch(/\/teacher\/class_count\/7\/$/)
     expect(req.headers.Authorization).toBe(header)
     expect(s.top().querySelector('.team')!.classList.contains('has-token')).toBe(lowered)
@@ -89,9 +90,9 @@ describe('statistics screen', () => {
       { caption: '十六人格因素(卡特尔16PF)', rows: [['项目', '分数', '占比'], ['焦虑性', '4', '25.0%'], ['社交性', '12', '75.0%']] },
     ])
     // The radar names every indicator under the drawing.
-    expect([...cards[1].querySelectorAll('.legend li')].map((li) => li.textContent)).toEqual(['T1', 'T2'])
+    expect([...at(cards, 1).querySelectorAll('.legend li')].map((li) => li.textContent)).toEqual(['T1', 'T2'])
 
-    const [pie] = cards.slice(2)
+    const pie = at(cards, 2)
     const switchButton = pie.querySelector<HTMLButtonElement>('button')!
     const drawing = pie.querySelector<HTMLElement>('.drawing')!
     const table = pie.querySelector('table')!.parentElement!

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { arriveAtBottom, flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { at } from '@/test/at'
 
 const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `动态${from + i}`, body: '内容', users: { full_name: '王子涵' } }))
 const titles = (s: MountedScreen) => [...s.top().querySelectorAll('.post-title')].map((t) => t.textContent)
@@ -23,10 +24,10 @@ describe('class activity feed', () => {
     http.on('/teacher/my_team_group_activity/', json({ data: posts(1, 3) }))
     const s = await mountScreen('pages/teacher/topic', { id: '8' })
     feedback.dialogAnswers = ['cancel', 'confirm']
-    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[1].click()
+    at(s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]'), 1).click()
     await flush()
     expect(titles(s)).toEqual(['动态1', '动态2', '动态3'])
-    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[1].click()
+    at(s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]'), 1).click()
     await flush()
     expect(feedback.dialogs.map((d) => [d.title, d.message])).toEqual([
       ['提示', '确定删除该动态吗？'],
@@ -42,7 +43,7 @@ describe('class activity feed', () => {
     http.on('DELETE', '/teacher/my_team_group_activity/', 'never')
     const s = await mountScreen('pages/teacher/topic', { id: '8' })
     feedback.holdDialogs = true
-    const tapDelete = () => s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[1].click()
+    const tapDelete = () => at(s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]'), 1).click()
     tapDelete()
     tapDelete()
     await flush()
@@ -68,7 +69,7 @@ describe('class activity feed', () => {
     })
     const s = await mountScreen('pages/teacher/topic', { id: '8' })
     await arriveAtBottom(s.top())
-    s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]')[3].click()
+    at(s.top().querySelectorAll<HTMLElement>('[aria-label="删除"]'), 3).click()
     await flush()
     expect(titles(s)).toHaveLength(19)
     await arriveAtBottom(s.top())

@@ -3,6 +3,7 @@ import { globalData } from '@/core/state'
 import { openPage } from '@/core/navigation'
 import { fakePlatform } from '@/platform/fake'
 import { flush, mountScreen } from '@/test/screen'
+import { first } from '@/test/at'
 
 const frameSrc = (root: HTMLElement) => root.querySelector('iframe')?.getAttribute('src') ?? null
 const ownDomain = globalData.webViewDomain
@@ -67,8 +68,8 @@ describe('web-view screen', () => {
     // One back control: the embedded screen's own bar, or the corner button over the frame.
     const backs = s.top().querySelectorAll<HTMLElement>('button[aria-label="返回"]')
     expect(backs).toHaveLength(1)
-    expect(backs[0].closest('.corner') === null).toBe(domain === ownDomain)
-    backs[0].click()
+    expect(first(backs).closest('.corner') === null).toBe(domain === ownDomain)
+    first(backs).click()
     await s.stack.settled()
     await flush()
     expect(s.routes()).toEqual(['pages/teacher/class'])
@@ -90,7 +91,7 @@ describe('web-view screen', () => {
     await vi.waitFor(() => expect(shows(s.top())).not.toBe(null))
     const home = s.top().querySelectorAll<HTMLElement>('button[aria-label="首页"]')
     expect(home).toHaveLength(1)
-    home[0].click()
+    first(home).click()
     await s.stack.settled()
     await vi.waitFor(() => expect(s.routes()).toEqual(['pages/index/index']))
   })

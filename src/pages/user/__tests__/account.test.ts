@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { button, click, flush, mountScreen, screen, shown, type } from '@/test/screen'
+import { first } from '@/test/at'
 
 const USER = { token: 'tok-1', id: 1, username: '13800138000', full_name: '林晓雯', avatar: 'http://127.0.0.1:8787/oss/images/1/a.png' }
 
@@ -74,11 +75,11 @@ describe('deregistration', () => {
     expect(shown().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13800138000')
     await type('请输入手机号', '13922223333')
     await click(button('获取验证码'))
-    expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({ username: '13922223333' })
+    expect(first(f.http.requests('/teacher/sms/code/')).json).toEqual({ username: '13922223333' })
     expect(f.feedback.toastTexts).toEqual(['验证码已发送'])
     await type('请输入验证码', '123456')
     await click(button('确定'))
-    const [closeCall] = f.http.requests('/teacher/user/logout/')
+    const closeCall = first(f.http.requests('/teacher/user/logout/'))
     expect(closeCall.json).toEqual({ code: '123456' })
     expect(closeCall.headers).toEqual({ Authorization: 'Bearer tok-1' })
   })
@@ -160,7 +161,7 @@ describe('feedback', () => {
     f.device.info = { brand: 'Changed' }
     fakeClock()
     await click(button('提交'))
-    expect(f.http.requests('/teacher/opinion/')[0].json).toEqual({ title: '', body: '', terminal: opened })
+    expect(first(f.http.requests('/teacher/opinion/')).json).toEqual({ title: '', body: '', terminal: opened })
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '提交成功', icon: 'success', duration: 2000 })
     expect(screen().routes()).toHaveLength(2)
     await elapse(1999)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
 import { button, click, flush, mountScreen, screen, shown, type, unmountScreens } from '@/test/screen'
+import { first } from '@/test/at'
 
 afterEach(() => {
   unmountScreens()
@@ -65,7 +66,7 @@ describe('login', () => {
     await click(shown().querySelector('.van-checkbox')!)
     await click(button('登录'))
     await screen().stack.settled()
-    const [login] = f.http.requests('/teacher/user/login/')
+    const login = first(f.http.requests('/teacher/user/login/'))
     expect(login.headers).toEqual({})
     expect(login.json).toEqual({ username: '13800138000', code: '123456' })
     expect(f.storage.get('USERINFO')).toEqual({ token: 'new', id: 1, full_name: '林晓雯' })
@@ -82,7 +83,7 @@ describe('login', () => {
     await click(shown().querySelector('.van-checkbox')!)
     await click(button('登录'))
     expect(f.storage.get('USERINFO')).toBeUndefined()
-    expect(f.feedback.dialogs[0].message).toBe('验证码错误或已过期')
+    expect(first(f.feedback.dialogs).message).toBe('验证码错误或已过期')
     expect(screen().routes()).toEqual(['pages/user/login'])
   })
 })
@@ -99,7 +100,7 @@ describe('code request and countdown', () => {
     expect(f.feedback.toastTexts).toEqual(['请填入正确的手机号'])
     await type('请输入手机号', '13800138000')
     await click(button('获取验证码'))
-    expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({ username: '13800138000' })
+    expect(first(f.http.requests('/teacher/sms/code/')).json).toEqual({ username: '13800138000' })
     expect(f.feedback.toastTexts).toContain('验证码已发送')
     const label = () => shown().querySelector('.code-label')!.textContent
     expect(label()).toBe('获取验证码')

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
 import { button, click, flush, mountScreen, screen, shown, type } from '@/test/screen'
+import { first } from '@/test/at'
 
 const USER = {
   token: 'tok-1',
@@ -106,7 +107,7 @@ describe('name and title dialogs', () => {
     await click(byLabel('修改职称职务'))
     await type('请输入职称职务', '教授', dialog('修改职称职务'))
     await click(dialogButton('修改职称职务', '确认'))
-    const [put] = f.http.requests('/teacher/user/update/1/')
+    const put = first(f.http.requests('/teacher/user/update/1/'))
     expect(put.method).toBe('PUT')
     expect(put.json).toEqual({ intro: '教授' })
     expect(isOpen('修改职称职务')).toBe(false)
@@ -152,7 +153,7 @@ describe('phone dialog', () => {
     await type('请输入手机号', '13922223333', d)
     fakeClock()
     await click(codeLabel())
-    expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({ username: '13922223333' })
+    expect(first(f.http.requests('/teacher/sms/code/')).json).toEqual({ username: '13922223333' })
     expect(notice()?.textContent?.trim()).toBe('验证码已发送')
     expect(notice()?.style.background).toBe('green')
     await vi.advanceTimersByTimeAsync(1999)
@@ -183,7 +184,7 @@ describe('phone dialog', () => {
     fakeClock()
     await click(dialogButton('修改手机号', '确定'))
     await screen().stack.settled()
-    expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ username: '13922223333', code: '123456' })
+    expect(first(f.http.requests('/teacher/user/update/1/')).json).toEqual({ username: '13922223333', code: '123456' })
     for (const key of ['USERINFO', 'CLASSINDEX', 'searchReacord']) expect(f.storage.get(key)).toBeUndefined()
     expect(f.storage.get('BASE')).toEqual({ a: 1 })
     // "修改成功！" is read first, with the dialog closed; then the relaunch at home, whose sign-in
@@ -209,7 +210,7 @@ describe('avatar flow', () => {
     await open()
     await click(row('头像'))
     await flush()
-    expect(f.http.requests('/teacher/aliyun/oss/')[0].json).toEqual({ filename: 'avatar.png', category: 'images' })
+    expect(first(f.http.requests('/teacher/aliyun/oss/')).json).toEqual({ filename: 'avatar.png', category: 'images' })
     const [up] = f.http.uploads()
     expect(up).toMatchObject({
       url: CREDS.host,
@@ -220,7 +221,7 @@ describe('avatar flow', () => {
     })
     expect(f.feedback.loading).toContain('上传中')
     const address = CREDS.domain + CREDS.key
-    expect(f.http.requests('/teacher/user/update/1/')[0].json).toEqual({ avatar: address })
+    expect(first(f.http.requests('/teacher/user/update/1/')).json).toEqual({ avatar: address })
     expect(stored()!.avatar).toBe(address)
     expect(row('头像')!.querySelector('img')!.getAttribute('src')).toContain(address)
   })
@@ -231,7 +232,7 @@ describe('avatar flow', () => {
     f.http.on('/teacher/aliyun/oss/', json(CREDS))
     await open()
     await click(row('头像'))
-    expect(f.http.requests('/teacher/aliyun/oss/')[0].json).toEqual({ filename: 'IMG_0042.JPG', category: 'images' })
+    expect(first(f.http.requests('/teacher/aliyun/oss/')).json).toEqual({ filename: 'IMG_0042.JPG', category: 'images' })
   })
 
   it.each([

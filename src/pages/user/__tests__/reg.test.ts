@@ -2,17 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import { button, click, flush, input, mountScreen, pickRow, screen, shown, type } from '@/test/screen'
+import { first } from '@/test/at'
 
 const REGIONS = [
   { id: 1, title: '华中地区' },
   { id: 2, title: '华东地区' },
   { id: 5, title: '西北地区' },
 ]
+const SCHOOLS_1 = [
+  { id: 3, title: '江城师范大学' },
+  { id: 9, title: '无院系学院' },
+]
 const SCHOOLS: Record<string, Array<{ id: number; title: string }>> = {
-  '1': [
-    { id: 3, title: '江城师范大学' },
-    { id: 9, title: '无院系学院' },
-  ],
+  '1': SCHOOLS_1,
   '2': [{ id: 4, title: '东海外国语大学' }],
   '5': [],
 }
@@ -70,9 +72,9 @@ describe('region, school and department pickers', () => {
     expect(f.feedback.toastTexts).toEqual(['请先选择区域'])
     await choose(REGION, '华中地区')
     expect(input(REGION).value).toBe('华中地区')
-    expect(f.http.requests('/school/')[0].query).toEqual({ region_id: '1' })
+    expect(first(f.http.requests('/school/')).query).toEqual({ region_id: '1' })
     await choose(SCHOOL, '江城师范大学')
-    expect(f.http.requests('/department/')[0].query).toEqual({ school_id: '3' })
+    expect(first(f.http.requests('/department/')).query).toEqual({ school_id: '3' })
     await choose(DEPARTMENT, '应用语言学系')
     expect(input(DEPARTMENT).value).toBe('应用语言学系')
 
@@ -89,7 +91,7 @@ describe('region, school and department pickers', () => {
     await fillTexts()
     await click(shown().querySelector('.van-checkbox'))
     await click(button('注册'))
-    expect(f.http.requests('/teacher/user/register/')[0].json).toMatchObject({ region_id: 2, school_id: 4, department_id: 21 })
+    expect(first(f.http.requests('/teacher/user/register/')).json).toMatchObject({ region_id: 2, school_id: 4, department_id: 21 })
   })
 
   it.each([
@@ -127,7 +129,7 @@ describe('region, school and department pickers', () => {
     await choose(REGION, '华中地区')
     await choose(REGION, '西北地区')
     // The 华中地区 answer comes in while 西北地区 is chosen.
-    f.http.release(json({ data: SCHOOLS['1'] }))
+    f.http.release(json({ data: SCHOOLS_1 }))
     await flush()
     await click(fieldOf(SCHOOL))
     // Still loading: neither "no schools" nor a picker of the wrong region.
@@ -149,11 +151,11 @@ describe('region, school and department pickers', () => {
     expect(f.feedback.toastTexts).toEqual([])
     expect(f.http.requests('/school/')).toHaveLength(2)
     expect((shown().querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
-    f.http.release(json({ data: SCHOOLS['1'] }))
+    f.http.release(json({ data: SCHOOLS_1 }))
     await flush()
-    expect([...shown().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual(SCHOOLS['1'].map((x) => x.title))
-    await pickRow(SCHOOLS['1'][0].title, shown().querySelector('.van-popup')!)
-    expect(input(SCHOOL).value).toBe(SCHOOLS['1'][0].title)
+    expect([...shown().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual(SCHOOLS_1.map((x) => x.title))
+    await pickRow(first(SCHOOLS_1).title, shown().querySelector('.van-popup')!)
+    expect(input(SCHOOL).value).toBe(first(SCHOOLS_1).title)
   })
 })
 
@@ -195,7 +197,7 @@ describe('registration form', () => {
     await type('请输入真实姓名', '赵雨晴')
     await type('请输入手机号', '13622224444')
     await click(button('获取验证码'))
-    expect(f.http.requests('/teacher/sms/code/')[0].json).toEqual({
+    expect(first(f.http.requests('/teacher/sms/code/')).json).toEqual({
       username: '13622224444',
       full_name: '赵雨晴',
       certificates: '',
@@ -219,7 +221,7 @@ describe('registration form', () => {
     await click(shown().querySelector('.van-checkbox'))
     await click(button('注册'))
     await screen().stack.settled()
-    const [sent] = f.http.requests('/teacher/user/register/')
+    const sent = first(f.http.requests('/teacher/user/register/'))
     expect(sent.headers).toEqual({})
     expect(sent.json).toEqual({
       username: '13622224444',

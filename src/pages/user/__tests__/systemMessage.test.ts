@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { button, click, mountScreen, settled, shown } from '@/test/screen'
+import { at } from '@/test/at'
 
 describe('system messages', () => {
   it('asks once for category 1 without paging; a card opens the members of its class', async () => {
@@ -21,7 +22,7 @@ describe('system messages', () => {
       ['2025-06-20 18:30:00', '王同学完成了作业', '得分 92 分'],
       ['2025-06-19 16:08:00', '张同学加入了班级', ''],
     ])
-    await click(cards[1].querySelector('button'))
+    await click(at(cards, 1).querySelector('button'))
     await settled()
     expect(s.stack.top).toMatchObject({ route: 'pages/teacher/user', query: { id: '4' } })
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import privacy from '../privacy.html?raw'
 import service from '../service.html?raw'
 import third from '../third.html?raw'
+import { at, first } from '@/test/at'
 
 // The documents are word-processor exports edited by hand; these checks catch a broken tag,
 // a lost or duplicated section, a stray link and half-width punctuation slipping in.
@@ -29,12 +30,12 @@ describe.each(cases)('$name document', ({ html, sections, subs, paragraphs, link
   it('has its title lines, sections and paragraphs', () => {
     expect(blocks.slice(0, 2).every(isTitle)).toBe(true)
     expect(blocks.filter(isTitle)).toHaveLength(2)
-    expect(blocks[1].textContent).toMatch(dates)
+    expect(at(blocks, 1).textContent).toMatch(dates)
     expect(root.querySelectorAll('h2')).toHaveLength(sections)
     expect(root.querySelectorAll('h3')).toHaveLength(subs)
     const body = blocks.filter((el) => el.tagName === 'P' && !isTitle(el)).length
-    expect(body).toBeGreaterThanOrEqual(paragraphs[0])
-    expect(body).toBeLessThanOrEqual(paragraphs[1])
+    expect(body).toBeGreaterThanOrEqual(first(paragraphs))
+    expect(body).toBeLessThanOrEqual(at(paragraphs, 1))
   })
 
   it('carries no active content and only the expected in-app link', () => {
