@@ -69,12 +69,15 @@ describe('question bank tabs', () => {
     expect(f.http.requests().map((r) => query(r)?.page)).toEqual(['1', '2', '3', '4'])
   })
 
-  it('a failed page is asked again at the next arrival, and the tabs switched to meanwhile ask one page', async () => {
+  it('a failed page is asked again when its tab is chosen again; the tab switched to meanwhile asks one page', async () => {
     const f = signedIn()
-    f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1 }] }), json('服务繁忙', 500), json({ data: [{ id: 2 }] }))
+    f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1 }] }), json('服务繁忙', 500), json({ data: [{ id: 2 }] }), json({ data: [] }))
     await mountScreen('pages/question/list')
     await arriveAtBottom()
     expect(shown().textContent).toContain('请求失败，点击重新加载')
+    await clickTab('作业')
+    await clickTab('习题')
+    expect(cards('.aq-exc-question')).toHaveLength(2)
     await clickTab('作业')
     await clickTab('习题')
     await arriveAtBottom()
@@ -83,6 +86,7 @@ describe('question bank tabs', () => {
       ['my_exercises/', '2'],
       ['my_paper/', '1'],
       ['my_exercises/', '2'],
+      ['my_exercises/', '3'],
     ])
     expect(cards('.aq-exc-question')).toHaveLength(2)
   })
