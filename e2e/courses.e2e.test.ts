@@ -112,7 +112,7 @@ describe('courses', () => {
     await page.getByRole('button', { name: '音频 Unit 1 课文朗读' }).click()
     await page.locator('.aq-listen-player').waitFor()
     await shot(page, 'courses-ware-detail')
-    await page.getByRole('button', { name: '相关课件' }).click()
+    await page.getByRole('tab', { name: '相关课件' }).click()
     const cards = page.locator('.aq-screen:not([aria-hidden]) .card')
     await cards.first().waitFor()
     // Course 1 holds eight coursewares, one of them in two sections.

@@ -5,6 +5,7 @@
  * its answer to the app's stored state whether or not the screen is still open.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { platform } from '@/platform'
 import { useCopyNotice } from '@/platform/screens'
 import { noticeCopies, onBehalfOf } from './api-client'
 import { endpoints, type Endpoints } from './endpoints'
@@ -43,7 +44,7 @@ export function createScope(onCopy?: (at: number) => void): Scope {
       })
     },
     setTimeout(fn, ms) {
-      const id = window.setTimeout(() => {
+      const id = platform().timers.setTimeout(() => {
         timers.delete(id)
         if (!closed) fn()
       }, ms)
@@ -51,7 +52,7 @@ export function createScope(onCopy?: (at: number) => void): Scope {
       return id
     },
     setInterval(fn, ms) {
-      const id = window.setInterval(() => {
+      const id = platform().timers.setInterval(() => {
         if (!closed) fn()
       }, ms)
       timers.add(id)
@@ -59,16 +60,12 @@ export function createScope(onCopy?: (at: number) => void): Scope {
     },
     clearTimer(id) {
       if (id === undefined) return
-      window.clearTimeout(id)
-      window.clearInterval(id)
+      platform().timers.clear(id)
       timers.delete(id)
     },
     close() {
       closed = true
-      for (const id of timers) {
-        window.clearTimeout(id)
-        window.clearInterval(id)
-      }
+      for (const id of timers) platform().timers.clear(id)
       timers.clear()
     },
     shownCopy(at) {

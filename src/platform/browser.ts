@@ -4,6 +4,7 @@ import { browserFeedback } from './feedback'
 import { browserHttp } from './http'
 import { browserMedia } from './media'
 import { browserStorage } from './storage'
+import { browserTimers } from './timers'
 import type { Platform } from './index'
 
 export const browserPlatform: Platform = {
@@ -13,4 +14,5 @@ export const browserPlatform: Platform = {
   feedback: browserFeedback,
   device: browserDevice,
   media: browserMedia,
+  timers: browserTimers,
 }

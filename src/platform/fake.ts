@@ -5,6 +5,7 @@
 import { setPlatform, setScreenStack, type Platform } from './index'
 import { TransportError, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { memoryStorage } from './storage'
+import { browserTimers } from './timers'
 import { memoryAnswerStore } from './answer-store'
 import type { DialogOptions, ToastOptions } from './feedback'
 import { dialogQueue } from './dialog-queue'
@@ -271,6 +272,8 @@ export function installFakePlatform(storage: Record<string, unknown> = {}): Fake
     feedback: new FakeFeedback(),
     device: new FakeDevice(),
     media: new FakeMedia(),
+    // The window's own: tests drive them with vi.useFakeTimers().
+    timers: browserTimers,
   }
   setPlatform(fake)
   return fake

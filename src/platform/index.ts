@@ -9,6 +9,7 @@ import type { Http } from './http'
 import type { Media } from './media'
 import type { ScreenStack } from './screens'
 import type { KeyValueStore } from './storage'
+import type { Timers } from './timers'
 
 export interface Platform {
   http: Http
@@ -18,6 +19,7 @@ export interface Platform {
   feedback: Feedback
   device: Device
   media: Media
+  timers: Timers
 }
 
 let current: Platform | undefined
@@ -41,4 +43,4 @@ export function screenStack(): ScreenStack {
   return currentStack
 }
 
-export type { AnswerStore, Device, Feedback, Http, Media, KeyValueStore, ScreenStack }
+export type { AnswerStore, Device, Feedback, Http, Media, KeyValueStore, ScreenStack, Timers }

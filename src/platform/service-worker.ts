@@ -4,12 +4,12 @@
  * fetching the rest of the shell does not compete with it. A new build's worker waits: it takes over
  * at the next start, when no page of the app is open, or at once when the teacher taps the offer.
  */
-import './update-offer.css'
+import { createApp, type App } from 'vue'
+import UpdateOffer, { UPDATE_OFFER } from './update-offer.vue'
 import { whenNetworkQuiet } from './when-quiet'
 
-export const UPDATE_OFFER = '发现新版本，点击更新'
+export { UPDATE_OFFER }
 const WORKER_ADDRESS = './sw.js'
-const OFFER_MS = 10000
 /** An installed app may stay open for days: look again for a new build when it comes back, at most this often. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000
 
@@ -21,38 +21,23 @@ export interface ServiceWorkerOptions {
   reload?: () => void
 }
 
-/**
- * The offer: a button floating above the tab bar, clear of the header and its back control, in a
- * live region that tells a screen reader it has come. It goes after a while, but not from under the
- * keyboard or the screen reader of a teacher who has reached it; a new offer replaces it.
- */
+let shown: { app: App; host: HTMLElement } | undefined
+
+function closeOffer() {
+  if (!shown) return
+  shown.app.unmount()
+  shown.host.remove()
+  shown = undefined
+}
+
+/** Shows the offer (`update-offer.vue`) in a root of its own, outside the screens; a new offer replaces it. */
 export function showUpdateOffer(accept: () => void): void {
-  document.querySelector('.aq-update-offer')?.remove()
-  const region = document.createElement('div')
-  region.className = 'aq-update-offer aq-fixed-bar'
-  region.setAttribute('role', 'status')
-  const button = document.createElement('button')
-  button.type = 'button'
-  button.textContent = UPDATE_OFFER
-  const remove = () => {
-    clearTimeout(timer)
-    region.remove()
-  }
-  button.addEventListener(
-    'click',
-    () => {
-      remove()
-      accept()
-    },
-    { once: true },
-  )
-  const timer = setTimeout(() => {
-    if (document.activeElement === button) button.addEventListener('blur', remove, { once: true })
-    else remove()
-  }, OFFER_MS)
-  document.body.append(region)
-  // Filled once it is in the page, so that the region's change is what gets announced.
-  setTimeout(() => region.append(button), 0)
+  closeOffer()
+  const host = document.createElement('div')
+  document.body.append(host)
+  const app = createApp(UpdateOffer, { onAccept: accept, onDone: closeOffer })
+  shown = { app, host }
+  app.mount(host)
 }
 
 /**

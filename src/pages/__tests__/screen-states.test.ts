@@ -123,7 +123,7 @@ const CASES: Record<string, Case> = {
     loaded: { id: 1, chapter: [{ section: [{ courseware: { id: 21, title: '相关21' } }] }] },
     shows: '相关21',
     empty: [{ id: 1, chapter: [] }, '没有相关课件内容'],
-    open: async (s) => click([...s.top().querySelectorAll('.tab')].find((t) => t.textContent === '相关课件')),
+    open: async (s) => click([...s.top().querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === '相关课件')),
   },
   'system messages': {
     route: 'pages/user/systemMessage',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, screen, shown } from '@/test/screen'
+import { clickTab, flush, mountScreen, screen, shown } from '@/test/screen'
 import { at, first } from '@/test/at'
 
 const used = (id: number, title: string) => ({ chapter: { course: { id, title } } })
@@ -102,30 +102,31 @@ describe('courseware detail', () => {
   })
 
   it('an introduction that arrives while 相关课件 is shown is measured when its pane shows: cut, with 展开更多', async () => {
-    // Layout as a browser has it: a paragraph inside a hidden pane has no height.
-    const tall = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight')
-    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    // Layout as a browser has it: nothing inside a hidden pane has a height; the cut height is 125.
+    const hidden = (el: HTMLElement) => !!el.closest('[style*="display: none"]')
+    const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('intro') && !this.closest('[style*="display: none"]') ? 400 : 0
+        if (hidden(this)) return 0
+        if (this.classList.contains('limit')) return 125
+        return this.classList.contains('content') && this.querySelector('.intro')?.textContent ? 400 : 0
       },
     })
     try {
       const f = fakePlatform()
       f.http.on('/teacher/my_courseware/5/', 'never')
       await mountScreen('pages/course/wareDetail', { id: '5' })
-      const tab = (name: string) => [...shown().querySelectorAll<HTMLElement>('.tab')].find((t) => t.textContent === name)!
-      tab('相关课件').click()
-      await flush()
+      await clickTab('相关课件')
       f.http.release(json({ ...ware, sections: [], intro: '很长的简介'.repeat(60) }))
       await flush()
-      tab('课件详情').click()
-      await flush()
+      expect(texts('.toggle')).toEqual([])
+      await clickTab('课件详情')
       expect(texts('.toggle')).toEqual(['展开更多'])
-      expect(shown().querySelector('.intro')!.classList.contains('cut')).toBe(true)
+      expect(shown().querySelector('.box:has(.intro)')!.classList.contains('cut')).toBe(true)
     } finally {
-      if (tall) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', tall)
-      else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight
+      if (saved) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved)
+      else delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight
     }
   })
 })

@@ -135,7 +135,7 @@ describe('exercise card', () => {
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('limit') ? 125 : this.classList.contains('stem') ? 150 : 0
+        return this.classList.contains('limit') ? 125 : this.classList.contains('content') ? 150 : 0
       },
     })
     try {
@@ -144,16 +144,16 @@ describe('exercise card', () => {
       await mountScreen('pages/question/list')
       const card = first(cards('.aq-exc-question'))
       const expand = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       expand.click()
       await flush()
       expect(screen().routes()).toEqual(['pages/question/list'])
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(false)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(false)
       const fold = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('收起更多'))!
       fold.click()
       await flush()
       expect(screen().routes()).toEqual(['pages/question/list'])
-      expect(card.querySelector('.stem-box')!.classList.contains('collapsed')).toBe(true)
+      expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       ;[...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!.click()
       await flush()
       card.querySelector<HTMLElement>('.stem')!.click()

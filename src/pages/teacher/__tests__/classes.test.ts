@@ -98,7 +98,8 @@ describe('class detail', () => {
     at(shown().querySelectorAll<HTMLElement>('.tile'), 3).click()
     await screen().stack.settled()
     expect(screen().stack.top?.route).toBe('pages/teacher/webView')
-    expect(screen().stack.top?.query.webURL).toBe(encodeURIComponent('/pages/teacher/team?id=4&token=new/token+='))
+    // Encoded, the token reaches the statistics screen whole, in the app or in a frame.
+    expect(screen().stack.top?.query.webURL).toBe(encodeURIComponent('/pages/teacher/team?id=4&token=new%2Ftoken%2B%3D'))
     await screen().stack.back()
 
     ;(shown().querySelector('.switch') as HTMLElement).click()
