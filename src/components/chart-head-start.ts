@@ -4,7 +4,7 @@
  * screen is on its way, and never on a screen the teacher went on to. Kept apart from the charts'
  * module, so that fetching the class detail's code ahead fetches none of it.
  */
-import { whenIdle } from '@/platform/screens'
+import { IDLE_TIMING, whenIdle } from '@/platform/idle'
 
 /** How long the page is left alone before the library's download may take the link. */
 const QUIET_MS = 1500
@@ -34,6 +34,6 @@ export function chartHeadStart(shown: () => boolean): void {
           () => {},
         )
       } else if (tries > 1) setTimeout(() => attempt(tries - 1), QUIET_MS)
-    }, 3000)
+    }, IDLE_TIMING.chartWarmUp)
   setTimeout(() => attempt(TRIES), QUIET_MS)
 }

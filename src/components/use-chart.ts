@@ -1,7 +1,8 @@
 /** Charts of the statistics screen, drawn one at a time, the first one on screen first. */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { EChartsCoreOption, EChartsType } from 'echarts/core'
-import { whenIdle } from '@/platform/screens'
+import { platform } from '@/platform'
+import { IDLE_TIMING, whenIdle } from '@/platform/idle'
 
 /** The app's accent first, then colours that stay apart from it and from each other on a white card. */
 export const CHART_COLORS = ['#f53f3f', '#3491fa', '#ff7d00', '#14c9c9', '#722ed1', '#f7ba1e', '#00b42a', '#f5319d', '#86909c', '#0fc6c2']
@@ -23,9 +24,6 @@ let turn: ReturnType<typeof setTimeout> | undefined
 let firstDrawn = false
 /** The longest the first chart's entry animation holds the others back. */
 const FIRST_ALONE_MS = 1500
-
-/** The entry animations are the renderer's own, unless the phone asks for less motion. */
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
 function inSight(node: HTMLElement): boolean {
   const r = node.getBoundingClientRect()
@@ -80,7 +78,7 @@ function whenQuiet(fn: () => void, wanted: () => boolean, tries = QUIET_TRIES) {
   whenIdle(() => {
     if (!document.hidden && wanted() && performance.now() - lastInput >= QUIET_MS) fn()
     else if (tries > 1) setTimeout(() => whenQuiet(fn, wanted, tries - 1), QUIET_MS)
-  }, 3000)
+  }, IDLE_TIMING.chartWarmUp)
 }
 
 /**
@@ -144,7 +142,8 @@ export function useChartOnceShown(el: Ref<HTMLElement | undefined>, option: () =
       chart.on('finished', () => {
         drawn.value = true
       })
-      chart.setOption({ color: CHART_COLORS, ...(reducedMotion() ? { animation: false } : {}), ...option() })
+      // The entry animations are the renderer's own, unless the phone asks for less motion.
+      chart.setOption({ color: CHART_COLORS, ...(platform().device.reducedMotion() ? { animation: false } : {}), ...option() })
       return chart
     }
     const update = () => {

@@ -198,36 +198,28 @@ describe('dialogs one at a time, and a 401 path that never locks', () => {
   it('framed in the web view: a 401 asks the app around the frame for the sign-in, which the app alone opens', async () => {
     const { f, stack } = setup()
     f.http.on('/x/', text('登录已失效', 401))
-    const posted: unknown[] = []
-    const parent = { postMessage: (m: unknown) => posted.push(m) }
-    const real = Object.getOwnPropertyDescriptor(window, 'parent')
-    Object.defineProperty(window, 'parent', { value: parent, configurable: true })
-    try {
-      void request({ url: '/x/' })
-      await flush()
-    } finally {
-      if (real) Object.defineProperty(window, 'parent', real)
-      else delete (window as { parent?: unknown }).parent
-    }
+    f.frames.inFrame = true
+    void request({ url: '/x/' })
+    await flush()
     expect(f.feedback.dialogs).toEqual([])
     expect(routes(stack)).toEqual([])
+    expect(f.frames.toParent).toHaveLength(1)
 
-    // The app: only a frame on its own page is heard.
+    // The app around the frame: the message opens its sign-in; anything else is ignored.
+    f.frames.inFrame = false
     const stop = listenToFramedScreens()
-    const frame = document.createElement('iframe')
-    document.body.append(frame)
     try {
-      window.dispatchEvent(new MessageEvent('message', { data: posted[0], source: window }))
+      f.frames.fromFrame({ aq: 'other' })
+      f.frames.fromFrame(null)
       await flush()
       expect(f.feedback.dialogs).toEqual([])
-      window.dispatchEvent(new MessageEvent('message', { data: posted[0], source: frame.contentWindow }))
+      f.frames.fromFrame(f.frames.toParent[0])
       await flush()
       await stack.settled()
       expect(f.feedback.dialogs.map((d) => d.title)).toEqual([UNAUTHORIZED])
       expect(routes(stack)).toEqual(['pages/user/login'])
     } finally {
       stop()
-      frame.remove()
     }
   })
 })

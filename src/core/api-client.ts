@@ -232,7 +232,7 @@ let unauthorizedFlow: Promise<void> | undefined
 function unauthorized(showDialog: boolean): void {
   if (framed()) {
     // Inside the app's own web view the sign-in belongs to the app around the frame.
-    window.parent.postMessage({ aq: FRAME_UNAUTHORIZED }, '*')
+    platform().frames.tellParent({ aq: FRAME_UNAUTHORIZED })
     return
   }
   // Once: the sign-in is open already, or on its way.
@@ -277,11 +277,7 @@ const FRAME_UNAUTHORIZED = 'unauthorized'
 
 /** True inside a frame: the app's own web view showing one of its screens. */
 export function framed(): boolean {
-  try {
-    return typeof window !== 'undefined' && window.parent !== window
-  } catch {
-    return true
-  }
+  return platform().frames.framed()
 }
 
 /**
@@ -289,13 +285,9 @@ export function framed(): boolean {
  * for the sign-in. Only a frame on this page is heard; the message carries nothing else.
  */
 export function listenToFramedScreens(): () => void {
-  const onMessage = (e: MessageEvent) => {
-    if ((e.data as { aq?: unknown } | null)?.aq !== FRAME_UNAUTHORIZED) return
-    const fromOurFrame = Array.from(document.querySelectorAll('iframe')).some((f) => f.contentWindow === e.source)
-    if (fromOurFrame) unauthorized(true)
-  }
-  window.addEventListener('message', onMessage)
-  return () => window.removeEventListener('message', onMessage)
+  return platform().frames.onFrameMessage((data) => {
+    if ((data as { aq?: unknown } | null)?.aq === FRAME_UNAUTHORIZED) unauthorized(true)
+  })
 }
 
 export function cleanParams<T extends object>(record: T): Partial<T> {

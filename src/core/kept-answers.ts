@@ -7,7 +7,7 @@
  * nothing more is tried until the next start.
  */
 import { platform, type AnswerStore } from '@/platform'
-import { whenIdle } from '@/platform/yield-to-browser'
+import { IDLE_TIMING, whenIdle } from '@/platform/idle'
 
 export const MAX_ANSWERS = 300
 /** About 4 MB on the device: IndexedDB keeps text as UTF-16. */
@@ -120,7 +120,7 @@ export function keepAnswer(slot: string, text: string, at = Date.now()): void {
   s.pending.set(slot, { at, text })
   if (s.flushAsked) return
   s.flushAsked = true
-  whenIdle(() => void flush(s), 2000)
+  whenIdle(() => void flush(s), IDLE_TIMING.keptAnswers)
 }
 
 /** Resolves once every answer kept so far has been written (or refused). */

@@ -65,6 +65,16 @@ describe('prefetchReachable', () => {
     expect(asked).toEqual(['pages/d/one'])
   })
 
+  it('fetches nothing ahead on a phone that saves data', async () => {
+    fakePlatform().device.dataSaver = true
+    const { stack, show } = fakeStack()
+    show('pages/e/home')
+    prefetchReachable(stack, { 'pages/e/home': ['pages/e/one'] }, (fn) => fn())
+    await tick()
+    await tick()
+    expect(asked).toEqual([])
+  })
+
   it('asks again for code whose load failed, and never twice for code that came', async () => {
     prefetchScreen('pages/c/flaky')
     pending.get('pages/c/flaky')!.reject(new Error('offline'))

@@ -3,7 +3,8 @@
  * chunk chain. Nothing here runs a screen; it only brings its modules (and style sheets) in.
  */
 import { watch } from 'vue'
-import { whenIdle, type ScreenStack } from '@/platform/screens'
+import { platform } from '@/platform'
+import { IDLE_TIMING, whenIdle, type ScreenStack } from '@/platform/screens'
 import { screenCode, ENTRY_ROUTE } from './routes'
 import { signedOutContext, storedUser } from './state'
 import { LOGIN_ROUTE, signedOutScreens } from './route-names'
@@ -30,7 +31,7 @@ export function signedOutScreen(link?: { route: string; query: Record<string, st
 }
 
 type Idle = (fn: () => void) => void
-const onIdle: Idle = (fn) => whenIdle(fn, 4000)
+const onIdle: Idle = (fn) => void whenIdle(fn, IDLE_TIMING.prefetch)
 
 /** Time a new screen is left to send its own requests before prefetching competes with them. */
 const SETTLE_MS = 1000
@@ -60,8 +61,7 @@ if (typeof window !== 'undefined') {
  * holds it back: nothing new is asked for until the page has been left alone for a moment.
  */
 export function prefetchReachable(stack: ScreenStack, links: Record<string, string[]>, idle: Idle = onIdle): void {
-  const conn = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
-  if (conn?.saveData) return
+  if (platform().device.saveData()) return
   let queue: string[] = []
   let generation = 0
   const loaded = new Promise<void>((resolve) => {

@@ -4,6 +4,7 @@
  * rest are added in idle moments, a step at a time, until every row is on the page.
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
+import { IDLE_TIMING, whenIdle } from '@/platform/idle'
 
 /** About a phone screen of cards, and what one idle moment adds (each well under 50 ms on a slow phone). */
 export const FIRST_ROWS = 6
@@ -11,16 +12,8 @@ export const ROWS_PER_STEP = 6
 
 type Idle = (fn: () => void) => () => void
 
-/** One step of a list: the next idle moment, at the latest 200 ms on. */
-export const onIdle: Idle = (fn) => {
-  if (typeof requestIdleCallback === 'function') {
-    // The timeout keeps the list growing on a page that is never idle for long.
-    const id = requestIdleCallback(fn, { timeout: 200 })
-    return () => cancelIdleCallback(id)
-  }
-  const id = setTimeout(fn, 16)
-  return () => clearTimeout(id)
-}
+/** One step of a list: the next idle moment; the short timeout keeps a list growing on a page never idle for long. */
+export const onIdle: Idle = (fn) => whenIdle(fn, IDLE_TIMING.listStep)
 
 /**
  * One step of a list each frame, after the frame is drawn: for a list the teacher may scroll straight

@@ -1,6 +1,7 @@
 import { browserAnswerStore } from './answer-store'
 import { browserDevice } from './device'
 import { browserFeedback } from './feedback'
+import { browserFrames } from './frames'
 import { browserHttp } from './http'
 import { browserMedia } from './media'
 import { browserStorage } from './storage'
@@ -14,5 +15,6 @@ export const browserPlatform: Platform = {
   feedback: browserFeedback,
   device: browserDevice,
   media: browserMedia,
+  frames: browserFrames,
   timers: browserTimers,
 }

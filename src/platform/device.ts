@@ -20,6 +20,10 @@ export interface Device {
   inMessenger(): boolean
   /** Downloads the file at a web address the platform's own way. */
   download(url: string): void
+  /** True when the teacher has asked the phone to save data: nothing is fetched ahead of need. */
+  saveData(): boolean
+  /** True when the teacher has asked the phone for less motion. */
+  reducedMotion(): boolean
   /** Runtime permission requests of a native shell; returns the unsubscribe. */
   onPermissionRequest(listener: (event: { phase: 'start' | 'end'; request: PermissionRequest }) => void): () => void
 }
@@ -39,6 +43,7 @@ export const isMessengerUserAgent = (ua: string) => ua.includes('MicroMessenger'
 interface NetworkInformationLike {
   type?: string
   effectiveType?: string
+  saveData?: boolean
 }
 
 export const browserDevice: Device = {
@@ -82,6 +87,12 @@ export const browserDevice: Device = {
   download(url) {
     // The browser downloads an installer it is sent to and stays on the page.
     window.location.href = url
+  },
+  saveData() {
+    return (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.saveData === true
+  },
+  reducedMotion() {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
   },
   onPermissionRequest() {
     // Browsers ask for permissions themselves; there is nothing to explain.

@@ -190,6 +190,8 @@ export class FakeDevice {
   opened: string[] = []
   messenger = false
   downloads: string[] = []
+  dataSaver = false
+  lessMotion = false
   private permissionListeners: Array<(e: { phase: 'start' | 'end'; request: PermissionRequest }) => void> = []
   networkType = () => (this.networkFails ? Promise.reject(new Error('no answer')) : Promise.resolve(this.network))
   offline = () => this.isOffline
@@ -205,6 +207,8 @@ export class FakeDevice {
   download = (url: string) => {
     this.downloads.push(url)
   }
+  saveData = () => this.dataSaver
+  reducedMotion = () => this.lessMotion
   onPermissionRequest = (l: (e: { phase: 'start' | 'end'; request: PermissionRequest }) => void) => {
     this.permissionListeners.push(l)
     return () => {
@@ -253,6 +257,28 @@ export class FakeMedia {
   isFullscreen = (el: Element) => this.fullscreen === el
 }
 
+/** A frame of the app's web view, or the app around frames: what it sent up, and messages from its frames. */
+export class FakeFrames {
+  inFrame = false
+  /** What this frame sent to the page around it. */
+  toParent: unknown[] = []
+  private listeners: Array<(data: unknown) => void> = []
+  framed = () => this.inFrame
+  tellParent = (message: unknown) => {
+    this.toParent.push(message)
+  }
+  onFrameMessage = (l: (data: unknown) => void) => {
+    this.listeners.push(l)
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l)
+    }
+  }
+  /** A message from a frame on this page. */
+  fromFrame(data: unknown) {
+    for (const l of this.listeners.slice()) l(data)
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: ReturnType<typeof memoryStorage>
@@ -260,6 +286,7 @@ export interface FakePlatform extends Platform {
   feedback: FakeFeedback
   device: FakeDevice
   media: FakeMedia
+  frames: FakeFrames
 }
 
 let fake: FakePlatform | undefined
@@ -272,6 +299,7 @@ export function installFakePlatform(storage: Record<string, unknown> = {}): Fake
     feedback: new FakeFeedback(),
     device: new FakeDevice(),
     media: new FakeMedia(),
+    frames: new FakeFrames(),
     // The window's own: tests drive them with vi.useFakeTimers().
     timers: browserTimers,
   }

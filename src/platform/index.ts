@@ -5,6 +5,7 @@
 import type { AnswerStore } from './answer-store'
 import type { Device } from './device'
 import type { Feedback } from './feedback'
+import type { Frames } from './frames'
 import type { Http } from './http'
 import type { Media } from './media'
 import type { ScreenStack } from './screens'
@@ -19,6 +20,8 @@ export interface Platform {
   feedback: Feedback
   device: Device
   media: Media
+  /** Messages to and from the app's own screens in frames. */
+  frames: Frames
   timers: Timers
 }
 
@@ -43,4 +46,4 @@ export function screenStack(): ScreenStack {
   return currentStack
 }
 
-export type { AnswerStore, Device, Feedback, Http, Media, KeyValueStore, ScreenStack, Timers }
+export type { AnswerStore, Device, Feedback, Frames, Http, Media, KeyValueStore, ScreenStack, Timers }

@@ -7,4 +7,5 @@ export { browserHistory, memoryHistory, type HistoryAdapter, type HistoryState }
 export { createScreenStack, type ScreenEntry, type ScreenLoader, type ScreenStack } from './screen-stack'
 export { EmbeddedScreen, onHide, onLoad, onReachBottom, onShow, onUnload, useCopyNotice, useScreen, type ScreenHandle } from './screen-frame'
 export { ScreenHost, useStack } from './screen-host'
-export { afterPaint, whenIdle, yieldToBrowser } from './yield-to-browser'
+export { afterPaint, yieldToBrowser } from './yield-to-browser'
+export { IDLE_TIMING, whenIdle, type IdleTiming } from './idle'

@@ -4,6 +4,8 @@
  * pictures are still coming after `load`, and nothing started here may compete with them. A page that
  * never goes quiet runs it after a while all the same.
  */
+import { IDLE_TIMING, whenIdle } from './idle'
+
 const QUIET_MS = 2000
 const POLL_MS = 500
 const LATEST_MS = 30000
@@ -27,8 +29,7 @@ export function whenNetworkQuiet(run: () => void): void {
       if (now - Math.max(quietSince, touched) < QUIET_MS && now - since < LATEST_MS) return
       clearInterval(timer)
       window.removeEventListener('pointerdown', onTouch, { capture: true })
-      if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 })
-      else run()
+      whenIdle(run, IDLE_TIMING.afterQuiet)
     }, POLL_MS)
   }
   if (document.readyState === 'complete') watch()

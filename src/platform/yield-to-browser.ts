@@ -26,9 +26,3 @@ export function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return yieldToBrowser()
   return new Promise((resolve) => requestAnimationFrame(() => void yieldToBrowser().then(resolve)))
 }
-
-/** Runs `fn` when the page is next idle, or after `timeoutMs` at the latest (300 ms where idle time is not reported). */
-export function whenIdle(fn: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: timeoutMs })
-  else setTimeout(fn, 300)
-}
