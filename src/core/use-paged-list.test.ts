@@ -147,6 +147,25 @@ describe('paged list', () => {
     expect(s.ids()).toEqual([])
   })
 
+  it.each<{ why: string; script: Record<number, string[]>; total: number; before: 'none' | 'start' | 'start, more'; asks: number[] }>([
+    { why: 'never asked: page 1', script: {}, total: 5, before: 'none', asks: [1] },
+    { why: 'first page on its way: nothing more', script: { 1: ['hold'] }, total: 5, before: 'start', asks: [1] },
+    { why: 'first page failed: page 1 again', script: { 1: ['500'] }, total: 5, before: 'start', asks: [1, 1] },
+    { why: 'a later page failed: that page again, the shown ones kept', script: { 2: ['lost'] }, total: 9, before: 'start, more', asks: [1, 2, 2] },
+    { why: 'pages shown: nothing', script: {}, total: 9, before: 'start', asks: [1] },
+    { why: 'answered empty: nothing', script: {}, total: 0, before: 'start', asks: [1] },
+    { why: 'the end shown: nothing', script: {}, total: 2, before: 'start, more', asks: [1, 2] },
+  ])('a list shown again asks only what it lacks ($why)', async ({ script, total, before, asks }) => {
+    const s = server(total, script)
+    if (before !== 'none') await s.step(s.list.start)
+    if (before === 'start, more') await s.step(s.list.more)
+    const kept = s.ids()
+    await s.step(s.list.ensure)
+    await s.step(s.list.ensure)
+    expect(s.asked).toEqual(asks)
+    expect(s.ids().slice(0, kept.length)).toEqual(kept)
+  })
+
   // Every order of a deletion (sent, applied on the server, accepted) and a page (asked, answered):
   // whether the server counted the deleted entry for that page or not, nothing is lost or repeated.
   type Step = 'send' | 'apply' | 'accept' | 'ask' | 'answer'

@@ -63,6 +63,11 @@ export interface PagedList<T> {
   clear(): void
   /** An arrival at the bottom or a tap on the footer: the failed page again, else the next one. */
   more(): void
+  /**
+   * The list is shown (a tab chosen): page 1 if nothing was asked yet or it failed, the failed
+   * page again if a later one did; otherwise nothing.
+   */
+  ensure(): void
   /** Takes out entries deleted on the server; the pages after them have moved up. */
   remove(match: (entry: T) => boolean): void
   /**
@@ -207,6 +212,11 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     ask()
   }
 
+  function ensure() {
+    if (failed) more()
+    else if (!answered && !asked && !wanted) start()
+  }
+
   function remove(match: (entry: T) => boolean) {
     const count = items.value.filter(match).length
     if (!count) return
@@ -255,5 +265,5 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     return failed
   })
 
-  return { items, groups, shown, state, failure, started, start, clear, more, remove, deleting }
+  return { items, groups, shown, state, failure, started, start, clear, more, ensure, remove, deleting }
 }

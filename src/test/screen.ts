@@ -69,21 +69,22 @@ export function unmountScreens(): void {
   for (const s of [...mounted]) s.unmount()
 }
 
-function latest(): MountedScreen {
+/** The screen mounted last and not yet unmounted, for a test that mounted it in a shared step. */
+export function screen(): MountedScreen {
   const s = [...mounted].at(-1)
-  if (!s) throw new Error('no screen is mounted')
+  if (!s) throw new Error('no screen is mounted: call mountScreen first')
   return s
 }
 
 /** The shown screen's element of the screen mounted last. */
 export function shown(): HTMLElement {
-  return latest().top()
+  return screen().top()
 }
 
 /** Lets a move between screens end. */
 export async function settled(): Promise<void> {
   await flush()
-  await latest().stack.settled()
+  await screen().stack.settled()
   await flush()
 }
 

@@ -2,20 +2,19 @@
 // comes or the teacher has gone back meanwhile; only the screen's own next steps are dropped.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text, type FakePlatform } from '@/platform/fake'
-import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, screen, shown, type } from '@/test/screen'
 
 const USER = { token: 'tok-1', id: 1, username: '13800138000', full_name: '林晓雯', intro: '讲师', avatar: '' }
 const CREDS = { key: 'images/1/new.png', host: 'http://127.0.0.1:8787/oss/', domain: 'http://127.0.0.1:8787/oss/', policy: 'p', signature: 's', OSSAccessKeyId: 'k' }
 
-let s: MountedScreen
 afterEach(() => vi.useRealTimers())
 
 const dialog = (title: string) =>
-  [...s.top().querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.querySelector('.van-dialog__header')?.textContent?.trim() === title)!
-const row = (title: string) => [...s.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
+  [...shown().querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.querySelector('.van-dialog__header')?.textContent?.trim() === title)!
+const row = (title: string) => [...shown().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
 
 async function fieldDialog(title: string, placeholder: string, value: string) {
-  await click(s.top().querySelector(`[aria-label="${title}"]`))
+  await click(shown().querySelector(`[aria-label="${title}"]`))
   await type(placeholder, value, dialog(title))
   await click(button('确认', dialog(title)))
 }
@@ -35,7 +34,7 @@ const writes: Record<string, Write> = {
     act: async () => {
       await type('请输入手机号', '13800138000')
       await type('请输入验证码', '123456')
-      await click(s.top().querySelector('.van-checkbox'))
+      await click(shown().querySelector('.van-checkbox'))
       await click(button('登录'))
     },
     stored: (f) => expect(f.storage.get('USERINFO')).toEqual({ token: 'new', id: 1 }),
@@ -103,11 +102,11 @@ describe.each(Object.entries(writes))('%s', (_name, w) => {
     const f = fakePlatform()
     f.storage.set('USERINFO', USER)
     f.http.on(w.held, 'never')
-    s = await mountScreen(w.route, {}, { below: ['pages/user/index'] })
+    await mountScreen(w.route, {}, { below: ['pages/user/index'] })
     await w.act(f)
     expect(f.http.heldCount).toBe(1)
     if (left) {
-      await s.stack.back(1)
+      await screen().stack.back(1)
       await flush()
     }
     f.http.release(json(w.held === '/teacher/user/login/' ? { token: 'new', id: 1 } : {}))

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { arriveAtBottom, mountScreen, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, mountScreen, screen, shown } from '@/test/screen'
 import { first } from '@/test/at'
 
-let s: MountedScreen | undefined
-
-const lines = () => [...s!.top().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.title, .line')].map((l) => l.textContent?.replace(/\s+/g, '')))
+const lines = () => [...shown().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.title, .line')].map((l) => l.textContent?.replace(/\s+/g, '')))
 
 describe('class homework and tests', () => {
   it.each([
@@ -19,13 +17,13 @@ describe('class homework and tests', () => {
       const page = Number((req as { query?: Record<string, string> }).query?.page)
       return json({ data: all.slice((page - 1) * 10, page * 10) })
     })
-    s = await mountScreen(route, { id: '12', team_id: '3', courseTitle: 'A&B #1' })
-    expect(s.top().querySelector('h1')?.textContent).toBe(word)
-    const counts = [s.top().querySelectorAll('.card').length]
+    await mountScreen(route, { id: '12', team_id: '3', courseTitle: 'A&B #1' })
+    expect(shown().querySelector('h1')?.textContent).toBe(word)
+    const counts = [shown().querySelectorAll('.card').length]
     await arriveAtBottom()
-    counts.push(s.top().querySelectorAll('.card').length)
+    counts.push(shown().querySelectorAll('.card').length)
     await arriveAtBottom()
-    counts.push(s.top().querySelectorAll('.card').length)
+    counts.push(shown().querySelectorAll('.card').length)
     expect(counts).toEqual([10, 12, 12])
     expect(f.http.requests('/teacher/my_paper/').map((r) => r.query)).toEqual(
       [1, 2, 3].map((page) => ({ page: String(page), page_size: '10', category: String(category), course_id: '12' })),
@@ -37,9 +35,9 @@ describe('class homework and tests', () => {
   it('without id the course is left out; no papers shows the empty state', async () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { token: 't' })
-    s = await mountScreen('pages/class/homework', {})
+    await mountScreen('pages/class/homework', {})
     expect(first(f.http.requests('/teacher/my_paper/')).query).toEqual({ page: '1', page_size: '10', category: '1' })
-    expect(s.top().textContent).toContain('没有作业内容')
+    expect(shown().textContent).toContain('没有作业内容')
   })
 })
 
@@ -48,16 +46,16 @@ describe('class discussion list', () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { token: 't' })
     f.http.on('/teacher/my_course/', json({ title: '写作', category: 2, talk: [{ id: 1, title: '话题一', body: '内容' }] }))
-    s = await mountScreen('pages/class/topic', { id: '12', team_id: '3', courseTitle: 'x' })
+    await mountScreen('pages/class/topic', { id: '12', team_id: '3', courseTitle: 'x' })
     expect(f.http.requests('/teacher/my_course/').map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/my_course/12/'])
-    expect(s.top().querySelector('.about')?.textContent).toBe("关于课程: '写作' 的讨论")
-    s.unmount()
+    expect(shown().querySelector('.about')?.textContent).toBe("关于课程: '写作' 的讨论")
+    screen().unmount()
     f.http.on('/teacher/my_course/', json({ title: '写作', talk: [] }))
-    s = await mountScreen('pages/class/topic', { id: '12' })
-    expect(s.top().textContent).toContain('没有讨论内容')
-    s.unmount()
+    await mountScreen('pages/class/topic', { id: '12' })
+    expect(shown().textContent).toContain('没有讨论内容')
+    screen().unmount()
     f.http.sent = []
-    s = await mountScreen('pages/class/topic', {})
+    await mountScreen('pages/class/topic', {})
     expect(f.http.sent).toEqual([])
   })
 })

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
-import { button, click, flush, mountScreen, unmountScreens, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, screen, shown, unmountScreens } from '@/test/screen'
 import { at, first } from '@/test/at'
 
-let s: MountedScreen | undefined
 afterEach(() => {
   unmountScreens()
   document.body.innerHTML = ''
@@ -38,16 +37,16 @@ function script() {
 
 const bodies = (f: ReturnType<typeof fakePlatform>, path: string) => f.http.requests(path).map((r) => r.json)
 const cards = () =>
-  [...s!.top().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.name, .head, .line, .pair > span')].map((e) => e.textContent?.trim()).join(' | '))
+  [...shown().querySelectorAll('.card')].map((c) => [...c.querySelectorAll('.name, .head, .line, .pair > span')].map((e) => e.textContent?.trim()).join(' | '))
 
 async function tab(i: number) {
-  ;(s!.top().querySelectorAll('[role="tab"]')[i] as HTMLElement).click()
+  ;(shown().querySelectorAll('[role="tab"]')[i] as HTMLElement).click()
   await flush()
 }
 
 /** Opens a picker by its control, marks option `i` and confirms with the full-width button. */
 async function pick(control: number, i: number) {
-  ;(s!.top().querySelectorAll('.selector')[control] as HTMLElement).click()
+  ;(shown().querySelectorAll('.selector')[control] as HTMLElement).click()
   await flush()
   const popup = [...document.body.querySelectorAll('.van-popup')].find((p) => (p as HTMLElement).style.display !== 'none')!
   expect(popup.querySelector('.van-picker__title')?.textContent).toBe('请选择')
@@ -60,7 +59,7 @@ async function pick(control: number, i: number) {
 describe('study analysis', () => {
   it('opens on view 0 mode 1: texts first, then numbers; cards per student', async () => {
     const f = script()
-    s = await mountScreen('pages/class/study', QUERY)
+    await mountScreen('pages/class/study', QUERY)
     expect(bodies(f, '/teacher/analysis/course/')).toEqual([{ team_id: '3', course_id: '7', mode: 1 }])
     expect(cards()).toEqual([
       '王小明 | 学号：2023001 | 上课时间：2025-03-01 10:00:00 | 学习时长：0.25小时 | 课程进度：40%',
@@ -73,7 +72,7 @@ describe('study analysis', () => {
 
   it('mode 2 in view 0 numbers the sections and hides the bulk button; the mode stays across views', async () => {
     const f = script()
-    s = await mountScreen('pages/class/study', QUERY)
+    await mountScreen('pages/class/study', QUERY)
     await pick(0, 1)
     expect(bodies(f, '/teacher/analysis/course/').at(-1)).toEqual({ team_id: 3, course_id: 7, mode: 2 })
     expect(cards()).toEqual([
@@ -84,49 +83,49 @@ describe('study analysis', () => {
     expect(button('一键提醒')).toBeUndefined()
 
     await tab(1)
-    expect(s.top().querySelector('.selector')?.textContent).toBe('按作业查看')
+    expect(shown().querySelector('.selector')?.textContent).toBe('按作业查看')
     expect(first(f.http.requests('/teacher/my_paper/')).query).toEqual({ course_id: '7', category: '1', page: '1', page_size: '100' })
     expect(bodies(f, '/teacher/analysis/paper/')).toEqual([{ team_id: 3, course_id: 7, mode: 2, category: 1, paper_id: 51 }])
     expect(cards()).toEqual(['作业一 | 关联章节：第1章第2节 | 完成进度：37.50%', '作业二 | 完成进度：0.00%'])
     // No paper selector in mode 2.
-    expect(s.top().querySelectorAll('.selector')).toHaveLength(1)
+    expect(shown().querySelectorAll('.selector')).toHaveLength(1)
     await tab(2)
-    expect(s.top().querySelector('.selector')?.textContent).toBe('按试卷查看')
+    expect(shown().querySelector('.selector')?.textContent).toBe('按试卷查看')
     expect(at(f.http.requests('/teacher/my_paper/'), 1).query).toEqual({ course_id: '7', category: '2', page: '1', page_size: '100' })
   })
 
   it('view 1 mode 1: first paper chosen, picker confirmation asks for the chosen one; scores and empty state', async () => {
     const f = script()
-    s = await mountScreen('pages/class/study', QUERY)
+    await mountScreen('pages/class/study', QUERY)
     await tab(1)
-    expect(at(s.top().querySelectorAll('.selector'), 1).textContent).toBe('作业一')
+    expect(at(shown().querySelectorAll('.selector'), 1).textContent).toBe('作业一')
     expect(cards()[1]).toBe('李华 | 学号： | 名称：作业一 | 成绩：未做 | 正确率：0')
     expect(cards()[0]).toBe('王小明 | 学号：2023001 | 名称：作业一 | 成绩：90 | 正确率：90%')
     await pick(1, 1)
     expect(bodies(f, '/teacher/analysis/paper/').at(-1)).toEqual({ team_id: 3, course_id: 7, mode: 1, category: 1, paper_id: 52 })
-    expect(at(s.top().querySelectorAll('.selector'), 1).textContent).toBe('作业二')
+    expect(at(shown().querySelectorAll('.selector'), 1).textContent).toBe('作业二')
 
     f.http.on('/teacher/analysis/paper/', json([]))
     await pick(1, 0)
-    expect(s.top().textContent).toContain('没有试卷完成内容')
+    expect(shown().textContent).toContain('没有试卷完成内容')
   })
 
   it('a course without papers of the view hides the paper selector, asks no analysis and shows no old rows', async () => {
     const f = script()
-    s = await mountScreen('pages/class/study', QUERY)
+    await mountScreen('pages/class/study', QUERY)
     await tab(1)
     expect(cards()).toHaveLength(3)
     f.http.on('/teacher/my_paper/', json({ data: [] }))
     await tab(2)
-    expect(s.top().querySelectorAll('.selector')).toHaveLength(1)
+    expect(shown().querySelectorAll('.selector')).toHaveLength(1)
     expect(bodies(f, '/teacher/analysis/paper/')).toHaveLength(1)
     expect(cards()).toEqual([])
   })
 
   it('reminders: per student with the row\'s paper, bulk course once for all, bulk paper once per unfinished student', async () => {
     const f = script()
-    s = await mountScreen('pages/class/study', QUERY)
-    const bells = () => [...s!.top().querySelectorAll<HTMLElement>('button[aria-label="提醒"]')]
+    await mountScreen('pages/class/study', QUERY)
+    const bells = () => [...shown().querySelectorAll<HTMLElement>('button[aria-label="提醒"]')]
     at(bells(), 1).click()
     await flush()
     button('一键提醒')!.click()
@@ -159,11 +158,11 @@ describe('study analysis', () => {
   it('a bulk reminder answered after the teacher has left still says "提醒成功" for each', async () => {
     const f = script()
     f.http.on('POST', '/teacher/msg/', 'never')
-    s = await mountScreen('pages/class/study', QUERY, { below: ['pages/teacher/class'], stubs: ['pages/teacher/class'] })
+    await mountScreen('pages/class/study', QUERY, { below: ['pages/teacher/class'], stubs: ['pages/teacher/class'] })
     await tab(1)
     button('一键提醒')!.click()
     await flush()
-    await s.stack.back(1)
+    await screen().stack.back(1)
     f.http.release(json({}))
     f.http.release(json({}))
     await flush()
@@ -178,7 +177,7 @@ describe('study analysis', () => {
   ])('"一键提醒" with nobody to remind (%s) says so and sends nothing', async (_case, answers, view) => {
     const f = script()
     answers(f)
-    s = await mountScreen('pages/class/study', QUERY)
+    await mountScreen('pages/class/study', QUERY)
     if (view) await tab(view)
     button('一键提醒')!.click()
     await flush()
@@ -197,20 +196,20 @@ describe('study analysis', () => {
       const data = all.slice((page - 1) * size, page * size)
       return json({ data, next_page_url: page * size < all.length ? `/teacher/my_paper/?page=${page + 1}` : '' })
     })
-    s = await mountScreen('pages/class/study', QUERY)
+    await mountScreen('pages/class/study', QUERY)
     await tab(1)
     expect(f.http.requests('/teacher/my_paper/').map((r) => r.query)).toEqual(
       [1, 2, 3].map((page) => ({ course_id: '7', category: '1', page: String(page), page_size: '100' })),
     )
     await pick(1, 24)
-    expect(s.top().querySelector('.selector.paper')?.textContent).toBe('作业25')
+    expect(shown().querySelector('.selector.paper')?.textContent).toBe('作业25')
     expect(bodies(f, '/teacher/analysis/paper/').at(-1)).toMatchObject({ paper_id: 124, category: 1 })
   })
 
   it('a card shows fields as received: the number without a name, a start time sent as a number', async () => {
     const f = script()
     f.http.on('/teacher/analysis/course/', json([{ id: 14, username: '13900001111', certificate: 2023009, start_time: 20250326, study_time: 60, schedule: 5 }]))
-    s = await mountScreen('pages/class/study', QUERY)
+    await mountScreen('pages/class/study', QUERY)
     expect(cards()).toEqual(['13900001111 | 学号：2023009 | 上课时间：20250326 | 学习时长：0.02小时 | 课程进度：5'])
   })
 
@@ -218,7 +217,7 @@ describe('study analysis', () => {
     it('a paper list arriving after the switch back to the course view asks no paper analysis and draws nothing', async () => {
       const f = script()
       f.http.on('/teacher/my_paper/', 'never')
-      s = await mountScreen('pages/class/study', QUERY)
+      await mountScreen('pages/class/study', QUERY)
       await tab(1)
       await tab(0)
       f.http.release(json(papers))
@@ -226,18 +225,18 @@ describe('study analysis', () => {
       expect(bodies(f, '/teacher/analysis/paper/')).toEqual([])
       expect(f.feedback.dialogs).toEqual([])
       expect(cards()).toHaveLength(2)
-      expect(s.top().querySelector('.selector')?.textContent).toBe('按学生查看')
+      expect(shown().querySelector('.selector')?.textContent).toBe('按学生查看')
     })
 
     it('a bulk reminder while the chosen paper\'s rows load sends nothing; once they are there it names that paper', async () => {
       const f = script()
-      s = await mountScreen('pages/class/study', QUERY)
+      await mountScreen('pages/class/study', QUERY)
       await tab(1)
       const second = results.map((r) => ({ ...r, paper_title: '作业二', paper_id: 52 }))
       f.http.on('/teacher/analysis/paper/', 'never')
       await pick(1, 1)
       expect(cards()).toEqual([])
-      expect(s.top().textContent).toContain('加载中')
+      expect(shown().textContent).toContain('加载中')
       button('一键提醒')!.click()
       await flush()
       expect(bodies(f, '/teacher/msg/')).toEqual([])
@@ -255,15 +254,15 @@ describe('study analysis', () => {
       { name: 'a switch to the test view', act: () => tab(2) },
     ])('$name shows the loading state, not the old rows, until its answer', async ({ act }) => {
       const f = script()
-      s = await mountScreen('pages/class/study', QUERY)
+      await mountScreen('pages/class/study', QUERY)
       await tab(1)
       expect(cards()).toHaveLength(3)
       f.http.on('/teacher/analysis/paper/', 'never')
       f.http.on('/teacher/my_paper/', 'never')
       await act()
       expect(cards()).toEqual([])
-      expect(s.top().textContent).toContain('加载中')
-      expect(s.top().textContent).not.toContain('没有试卷完成内容')
+      expect(shown().textContent).toContain('加载中')
+      expect(shown().textContent).not.toContain('没有试卷完成内容')
     })
   })
 })

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { flush, mountScreen, screen, shown } from '@/test/screen'
 import type { Course } from '@/core/records'
 import { at, first } from '@/test/at'
-
-let s: MountedScreen | undefined
 
 const video = (n: number) => ({ category: 0, title: `视频${n}`, file_play: [`http://m/v${n}.webm`], files: [] })
 const course: Course = {
@@ -48,11 +46,11 @@ async function open(c: Course = course) {
   const f = fakePlatform()
   f.storage.set('BASE', { COURSEWARE_CATEGORY: { 0: '视频', 1: '图片', 2: '文档' } })
   f.http.on('/teacher/my_course/', json(c))
-  s = await mountScreen('pages/course/show', { id: String(c.id ?? 1) }, { below: ['pages/test/base'], extraRoutes: { 'pages/test/base': { render: () => null } } })
+  await mountScreen('pages/course/show', { id: String(c.id ?? 1) }, { below: ['pages/test/base'], extraRoutes: { 'pages/test/base': { render: () => null } } })
   return f
 }
 
-const top = () => s!.top()
+const top = () => shown()
 const rows = () => [...top().querySelectorAll<HTMLElement>('.row')]
 const label = (r: Element) => `${r.querySelector('.tag')?.textContent ?? ''} ${r.querySelector('.name')?.textContent ?? ''}`
 const row = (text: string) => rows().find((r) => label(r) === text)!
@@ -87,8 +85,8 @@ describe('course player', () => {
       '测验2 测验乙',
     ])
     row('测验2 测验乙').click()
-    await s!.stack.settled()
-    expect(s!.stack.top).toMatchObject({ route: 'pages/question/detail', query: { id: '12', share: 'false', category: '2' } })
+    await screen().stack.settled()
+    expect(screen().stack.top).toMatchObject({ route: 'pages/question/detail', query: { id: '12', share: 'false', category: '2' } })
   })
 
   it.each<[string, string[], string, string[]]>([
@@ -109,9 +107,9 @@ describe('course player', () => {
         await flush()
       }
       await tap(t)
-      if (s!.stack.top?.route !== 'pages/course/show') {
-        s!.stack.back(1)
-        await s!.stack.settled()
+      if (screen().stack.top?.route !== 'pages/course/show') {
+        screen().stack.back(1)
+        await screen().stack.settled()
         await flush()
       }
     }
@@ -129,10 +127,10 @@ describe('course player', () => {
     // A screen on top leaves the sound alone; going back from the player releases it.
     await tap('文档 讲义')
     expect(at(f.media.audios, 1).destroyed).toBe(false)
-    s!.stack.back(1)
-    await s!.stack.settled()
-    s!.stack.back(1)
-    await s!.stack.settled()
+    screen().stack.back(1)
+    await screen().stack.settled()
+    screen().stack.back(1)
+    await screen().stack.settled()
     await flush()
     expect(at(f.media.audios, 1).destroyed).toBe(true)
   })
@@ -142,38 +140,38 @@ describe('course player', () => {
     await tap('图片 二节')
     expect(f.media.previews.at(-1)?.urls).toEqual(['http://m/i1.png', 'http://m/i2.png'])
     await tap('文档 三节')
-    await s!.stack.settled()
-    expect(s!.stack.top?.route).toBe('pages/course/document')
+    await screen().stack.settled()
+    expect(screen().stack.top?.route).toBe('pages/course/document')
     expect([globalData.title, globalData.documentList]).toEqual(['三节', ['http://m/d1.png']])
-    s!.stack.back(1)
-    await s!.stack.settled()
+    screen().stack.back(1)
+    await screen().stack.settled()
     await tap('文档 讲义')
     expect([globalData.title, globalData.documentList]).toEqual(['讲义', ['http://m/p1.png', 'http://m/p2.png']])
-    s!.stack.back(1)
-    await s!.stack.settled()
+    screen().stack.back(1)
+    await screen().stack.settled()
     await tap('讨论1 话题')
-    await s!.stack.settled()
-    expect(s!.stack.top?.route).toBe('pages/course/discussDetail')
+    await screen().stack.settled()
+    expect(screen().stack.top?.route).toBe('pages/course/discussDetail')
     expect([globalData.id, globalData.discussItem]).toEqual([7, { title: '一节', topic: { id: 7, title: '话题' }, category: '章节' }])
   })
 
   it('one chapter is headed by its first section; no chapters, or no dictionary, give the empty texts', async () => {
     await open({ id: 2, title: '单章', chapter: [{ title: '唯一章', section: [{ title: '首节标题', courseware: video(1) }] }] })
     expect(top().querySelector('.van-collapse-item__title')?.textContent).toContain('首节标题')
-    s!.unmount()
+    screen().unmount()
     const f = fakePlatform()
     f.http.on('/teacher/my_course/', json({ id: 3, title: '空课' }))
-    s = await mountScreen('pages/course/show', { id: '3' })
+    await mountScreen('pages/course/show', { id: '3' })
     expect(top().textContent).toContain('没有课程内容')
-    s!.unmount()
+    screen().unmount()
     f.storage.remove('BASE')
     f.http.on('/teacher/my_course/', json(course))
-    s = await mountScreen('pages/course/show', { id: '1' })
+    await mountScreen('pages/course/show', { id: '1' })
     expect(first(rows()).querySelector('.tag')?.textContent).toBe('')
     // Nothing but a course number reaches the request path.
-    s!.unmount()
+    screen().unmount()
     f.http.sent = []
-    s = await mountScreen('pages/course/show', { id: '../user/logout' })
+    await mountScreen('pages/course/show', { id: '../user/logout' })
     expect(f.http.sent).toEqual([])
   })
 

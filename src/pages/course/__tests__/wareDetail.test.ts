@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { clickTab, flush, mountScreen, type MountedScreen } from '@/test/screen'
+import { clickTab, flush, mountScreen, screen, shown } from '@/test/screen'
 import { at, first } from '@/test/at'
-
-let s: MountedScreen | undefined
 
 const used = (id: number, title: string) => ({ chapter: { course: { id, title } } })
 const ware = {
@@ -24,7 +22,7 @@ const courseWith = (...wares: Array<{ id: number; courseware_id?: number; share_
   chapter: [{ section: wares.map((w) => ({ courseware: { title: `相关${w.id}`, ...w } })) }, { section: [{ title: '无课件' }] }],
 })
 
-const texts = (sel: string) => [...s!.top().querySelectorAll(sel)].map((e) => e.textContent?.trim())
+const texts = (sel: string) => [...shown().querySelectorAll(sel)].map((e) => e.textContent?.trim())
 
 describe('courseware detail', () => {
   it.each([
@@ -37,11 +35,11 @@ describe('courseware detail', () => {
   ])('isShare=%s asks the %s path', async (isShare, sharedPath) => {
     const f = fakePlatform()
     f.http.on('courseware/', json({ ...ware, sections: [] }))
-    s = await mountScreen('pages/course/wareDetail', isShare === undefined ? { id: '5' } : { id: '5', isShare })
+    await mountScreen('pages/course/wareDetail', isShare === undefined ? { id: '5' } : { id: '5', isShare })
     const url = first(f.http.requests('courseware/')).url
     expect(url.endsWith(sharedPath ? '/teacher/share_courseware/5/' : '/teacher/my_courseware/5/')).toBe(true)
-    expect(!!s.top().querySelector('.adopt-bar')).toBe(sharedPath)
-    expect(s.top().textContent?.includes('采用')).toBe(sharedPath)
+    expect(!!shown().querySelector('.adopt-bar')).toBe(sharedPath)
+    expect(shown().textContent?.includes('采用')).toBe(sharedPath)
   })
 
   it('asks each course once, in order of first use, and lists their coursewares as the answers arrive', async () => {
@@ -49,42 +47,42 @@ describe('courseware detail', () => {
     f.http.on('/teacher/share_courseware/5/', json(ware))
     f.http.on('/teacher/my_course/1/', 'never')
     f.http.on('/teacher/my_course/2/', json(courseWith({ id: 21, courseware_id: 0 }, { id: 22, courseware_id: 9, share_users: { full_name: '周建国' } })))
-    s = await mountScreen('pages/course/wareDetail', { id: '5', isShare: 'true' })
+    await mountScreen('pages/course/wareDetail', { id: '5', isShare: 'true' })
     expect(f.http.requests('/teacher/my_course/').map((r) => r.url.replace(/^.*\/api/, ''))).toEqual(['/teacher/my_course/1/', '/teacher/my_course/2/'])
-    expect(s.top().querySelector('.courses')?.textContent).toBe('课程：课一、课二')
+    expect(shown().querySelector('.courses')?.textContent).toBe('课程：课一、课二')
     f.http.release(json(courseWith({ id: 5 }, { id: 5 })))
     await flush()
     expect(texts('.card-title')).toEqual(['相关21', '相关22', '相关5', '相关5'])
     // The author is this courseware's owner for an own creation, else the related one's first author.
     expect(texts('.card-line').filter((_, i) => i % 2 === 1).slice(0, 2)).toEqual(['林晓雯', '周建国'])
-    at(s.top().querySelectorAll<HTMLElement>('.card'), 1).click()
-    await s.stack.settled()
-    expect(s.stack.top).toMatchObject({ route: 'pages/course/wareDetail', query: { id: '22' } })
-    expect(s.stack.top?.query.isShare).toBeUndefined()
+    at(shown().querySelectorAll<HTMLElement>('.card'), 1).click()
+    await screen().stack.settled()
+    expect(screen().stack.top).toMatchObject({ route: 'pages/course/wareDetail', query: { id: '22' } })
+    expect(screen().stack.top?.query.isShare).toBeUndefined()
   })
 
   it('a courseware used nowhere: "课程：" alone, no course call, the related empty state', async () => {
     const f = fakePlatform()
     f.http.on('/teacher/my_courseware/8/', json({ ...ware, sections: [] }))
-    s = await mountScreen('pages/course/wareDetail', { id: '8' })
-    expect(s.top().querySelector('.courses')?.textContent).toBe('课程：')
+    await mountScreen('pages/course/wareDetail', { id: '8' })
+    expect(shown().querySelector('.courses')?.textContent).toBe('课程：')
     expect(f.http.requests('/teacher/my_course/')).toEqual([])
-    expect(s.top().textContent).toContain('没有相关课件内容')
+    expect(shown().textContent).toContain('没有相关课件内容')
   })
 
   it('a sound plays on under an image courseware and stops for a video; the highlight follows the rules', async () => {
     const f = fakePlatform()
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [], category: 1, file_play: ['http://m/i1.png', 'http://m/i2.png'] }))
-    s = await mountScreen('pages/course/wareDetail', { id: '5' })
-    const rows = () => [...s!.top().querySelectorAll<HTMLElement>('.row')]
+    await mountScreen('pages/course/wareDetail', { id: '5' })
+    const rows = () => [...shown().querySelectorAll<HTMLElement>('.row')]
     at(rows(), 1).click()
     await flush()
-    expect(s.top().querySelector('.aq-listen-player')).not.toBeNull()
+    expect(shown().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, true, false])
     first(rows()).click()
     await flush()
     expect(f.media.previews.at(-1)?.urls).toEqual(['http://m/i1.png', 'http://m/i2.png'])
-    expect(s.top().querySelector('.aq-listen-player')).not.toBeNull()
+    expect(shown().querySelector('.aq-listen-player')).not.toBeNull()
     expect(rows().map((r) => r.classList.contains('lit'))).toEqual([false, false, false])
     expect(first(f.media.audios).destroyed).toBe(false)
   })
@@ -92,14 +90,14 @@ describe('courseware detail', () => {
   it('video courseware over a sound: the sound stops and the video plays', async () => {
     const f = fakePlatform()
     f.http.on('/teacher/my_courseware/5/', json({ ...ware, sections: [] }))
-    s = await mountScreen('pages/course/wareDetail', { id: '5' })
-    const rows = () => [...s!.top().querySelectorAll<HTMLElement>('.row')]
+    await mountScreen('pages/course/wareDetail', { id: '5' })
+    const rows = () => [...shown().querySelectorAll<HTMLElement>('.row')]
     at(rows(), 1).click()
     await flush()
     first(rows()).click()
     await flush()
     expect(first(f.media.audios).destroyed).toBe(true)
-    expect(s.top().querySelector('video')?.getAttribute('src')).toBe('http://m/v5.webm')
+    expect(shown().querySelector('video')?.getAttribute('src')).toBe('http://m/v5.webm')
     expect(first(rows()).classList.contains('lit')).toBe(true)
   })
 
@@ -118,14 +116,14 @@ describe('courseware detail', () => {
     try {
       const f = fakePlatform()
       f.http.on('/teacher/my_courseware/5/', 'never')
-      s = await mountScreen('pages/course/wareDetail', { id: '5' })
+      await mountScreen('pages/course/wareDetail', { id: '5' })
       await clickTab('相关课件')
       f.http.release(json({ ...ware, sections: [], intro: '很长的简介'.repeat(60) }))
       await flush()
       expect(texts('.toggle')).toEqual([])
       await clickTab('课件详情')
       expect(texts('.toggle')).toEqual(['展开更多'])
-      expect(s.top().querySelector('.box:has(.intro)')!.classList.contains('cut')).toBe(true)
+      expect(shown().querySelector('.box:has(.intro)')!.classList.contains('cut')).toBe(true)
     } finally {
       if (saved) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved)
       else delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, type MountedScreen } from '@/test/screen'
-
-let s: MountedScreen | undefined
+import { flush, mountScreen, shown } from '@/test/screen'
 
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 const ex = (items: number, category = 1, title = '') => ({
@@ -15,13 +13,13 @@ async function open(paper: unknown, query: Record<string, string> = { id: '3', s
   const f = fakePlatform()
   f.storage.set('USERINFO', { token: 't' })
   f.http.on('/teacher/', json(paper))
-  s = await mountScreen('pages/question/detail', query)
+  await mountScreen('pages/question/detail', query)
   return f
 }
 
-const summary = () => [...s!.top().querySelectorAll('.summary p')].map(text)
-const headings = () => [...s!.top().querySelectorAll('.part-title')].map(text)
-const itemNumbers = () => [...s!.top().querySelectorAll('.item-title')].map((p) => text(p).split('.')[0])
+const summary = () => [...shown().querySelectorAll('.summary p')].map(text)
+const headings = () => [...shown().querySelectorAll('.part-title')].map(text)
+const itemNumbers = () => [...shown().querySelectorAll('.item-title')].map((p) => text(p).split('.')[0])
 
 describe('paper detail', () => {
   it('numbers items straight through the parts and counts them', async () => {
@@ -38,10 +36,10 @@ describe('paper detail', () => {
     })
     expect(itemNumbers()).toEqual(['1', '2', '3', '4', '5', '6'])
     expect(headings()).toEqual(['一、单选', '二、填空'])
-    expect(text(s!.top().querySelector('.summary .title'))).toBe('期中作业')
+    expect(text(shown().querySelector('.summary .title'))).toBe('期中作业')
     expect(summary()).toEqual(['作业总分：40', '题目总数：6', '相关课程：综合英语'])
     // The part's kind decides: exercises of kind 1 inside a part of kind 3 show no options.
-    const parts = [...s!.top().querySelectorAll('.part')]
+    const parts = [...shown().querySelectorAll('.part')]
     expect(parts.map((p) => p.querySelectorAll('.option').length)).toEqual([8, 0])
   })
 
@@ -72,7 +70,7 @@ describe('paper detail', () => {
   it('an id that is not a number sends nothing', async () => {
     const f = await open({ title: 't' }, { id: '3/../../user', share: '1', category: '2' })
     expect(f.http.requests()).toEqual([])
-    expect(s!.top().querySelector('.summary')).toBeNull()
+    expect(shown().querySelector('.summary')).toBeNull()
   })
 
   it.each([
@@ -81,23 +79,23 @@ describe('paper detail', () => {
     ['test without one', '2', { category: 2, duration: 0 }, '试卷试题', ['试卷总分：10', '题目总数：0', '相关课程：暂无']],
   ])('%s', async (_n, category, paper, bar, lines) => {
     await open({ title: 't', score: 10, course: null, ...paper }, { id: '3', share: 'false', category })
-    expect(text(s!.top().querySelector('.van-nav-bar__title'))).toBe(bar)
+    expect(text(shown().querySelector('.van-nav-bar__title'))).toBe(bar)
     expect(summary()).toEqual(lines)
   })
 
   it('an empty sort shows only the summary, though body holds exercises', async () => {
     await open({ title: '草稿', sort: [], body: [[ex(2)]] })
-    expect(s!.top().querySelector('.summary')).not.toBeNull()
-    expect(s!.top().querySelectorAll('.part, .aq-exercises')).toHaveLength(0)
+    expect(shown().querySelector('.summary')).not.toBeNull()
+    expect(shown().querySelectorAll('.part, .aq-exercises')).toHaveLength(0)
     expect(summary()).toContain('题目总数：2')
   })
 
   it('nothing below the bar while the answer is out or after a refusal', async () => {
     const f = fakePlatform()
     f.http.on('/teacher/', json('试卷不存在', 404))
-    s = await mountScreen('pages/question/detail', { id: '3', share: '1', category: '2' })
+    await mountScreen('pages/question/detail', { id: '3', share: '1', category: '2' })
     await flush()
-    expect(s.top().querySelector('.summary')).toBeNull()
-    expect(text(s.top().querySelector('.van-nav-bar__title'))).toBe('试卷试题')
+    expect(shown().querySelector('.summary')).toBeNull()
+    expect(text(shown().querySelector('.van-nav-bar__title'))).toBe('试卷试题')
   })
 })

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { arriveAtBottom, clickTab, flush, mountScreen, settled, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, clickTab, flush, mountScreen, screen, settled, shown } from '@/test/screen'
 import { first } from '@/test/at'
-
-let s: MountedScreen | undefined
 
 const BASE = {
   EXERCISES_CATEGORY: { '0': '单选题', '1': '多选题', '3': '填空题' },
@@ -12,7 +10,7 @@ const BASE = {
 }
 
 const query = (r: { query?: unknown }) => (r as HttpRequest).query
-const cards = (sel: string) => [...s!.top().querySelectorAll<HTMLElement>(sel)]
+const cards = (sel: string) => [...shown().querySelectorAll<HTMLElement>(sel)]
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, '') ?? ''
 
 function signedIn(base: unknown = BASE) {
@@ -27,9 +25,9 @@ describe('question bank tabs', () => {
     const f = signedIn()
     f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1, title: '<p>题一</p>', record: [] }] }))
     f.http.on('/teacher/my_paper/', json({ data: [{ id: 5, title: '卷', category: 1 }] }))
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     expect(f.http.requests().map((r) => [r.url.replace(/^.*\/api/, ''), query(r)])).toEqual([['/teacher/my_exercises/', { page: '1', page_size: '10' }]])
-    expect(text(s.top().querySelector('.van-nav-bar__title'))).toBe('我的题库')
+    expect(text(shown().querySelector('.van-nav-bar__title'))).toBe('我的题库')
 
     await clickTab('作业')
     expect(f.http.requests('/teacher/my_paper/').map(query)).toEqual([{ page: '1', page_size: '10', category: '1' }])
@@ -45,7 +43,7 @@ describe('question bank tabs', () => {
     const f = signedIn()
     f.http.on('/teacher/my_exercises/', 'never')
     f.http.on('/teacher/my_paper/', json({ data: [{ id: 5, title: '作业一', category: 1 }] }))
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     await clickTab('作业')
     f.http.release(json({ data: [{ id: 1, title: '<p>迟到的习题</p>' }] }))
     await flush()
@@ -61,7 +59,7 @@ describe('question bank tabs', () => {
       const page = Number((req as HttpRequest).query?.page)
       return json({ data: all.slice((page - 1) * 10, page * 10) })
     })
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     const counts = [cards('.aq-exc-question').length]
     for (let i = 0; i < 3; i++) {
       await arriveAtBottom()
@@ -71,12 +69,15 @@ describe('question bank tabs', () => {
     expect(f.http.requests().map((r) => query(r)?.page)).toEqual(['1', '2', '3', '4'])
   })
 
-  it('a failed page is asked again at the next arrival, and the tabs switched to meanwhile ask one page', async () => {
+  it('a failed page is asked again when its tab is chosen again; the tab switched to meanwhile asks one page', async () => {
     const f = signedIn()
-    f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1 }] }), json('服务繁忙', 500), json({ data: [{ id: 2 }] }))
-    s = await mountScreen('pages/question/list')
+    f.http.on('/teacher/my_exercises/', json({ data: [{ id: 1 }] }), json('服务繁忙', 500), json({ data: [{ id: 2 }] }), json({ data: [] }))
+    await mountScreen('pages/question/list')
     await arriveAtBottom()
-    expect(s.top().textContent).toContain('请求失败，点击重新加载')
+    expect(shown().textContent).toContain('请求失败，点击重新加载')
+    await clickTab('作业')
+    await clickTab('习题')
+    expect(cards('.aq-exc-question')).toHaveLength(2)
     await clickTab('作业')
     await clickTab('习题')
     await arriveAtBottom()
@@ -85,6 +86,7 @@ describe('question bank tabs', () => {
       ['my_exercises/', '2'],
       ['my_paper/', '1'],
       ['my_exercises/', '2'],
+      ['my_exercises/', '3'],
     ])
     expect(cards('.aq-exc-question')).toHaveLength(2)
   })
@@ -103,7 +105,7 @@ describe('exercise card', () => {
   ])('stems, names, author and courses %s', async (_n, base, meta) => {
     const f = signedIn(base)
     f.http.on('/teacher/my_exercises/', json({ data: exercises }))
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     const shown = cards('.aq-exc-question')
     // An empty title shows the first item's; without items the stem is empty.
     expect(shown.map((c) => text(c.querySelector('.stem')))).toEqual(['Itemstem', '', '正文'])
@@ -119,12 +121,12 @@ describe('exercise card', () => {
   it('a short stem opens the exercise with its shared flag; it shows no toggle', async () => {
     const f = signedIn()
     f.http.on('/teacher/my_exercises/', json({ data: exercises }))
-    s = await mountScreen('pages/question/list')
-    expect(s.top().textContent).not.toContain('展开更多')
+    await mountScreen('pages/question/list')
+    expect(shown().textContent).not.toContain('展开更多')
     first(cards('.aq-exc-question .stem')).click()
     await settled()
-    expect(s.stack.top?.route).toBe('pages/resource/exercise')
-    expect(s.stack.top?.query).toEqual({ id: '1', isShare: 'true' })
+    expect(screen().stack.top?.route).toBe('pages/resource/exercise')
+    expect(screen().stack.top?.query).toEqual({ id: '1', isShare: 'true' })
   })
 
   it('a tall stem: a tap on it only expands; expanded, a tap opens and the toggle only collapses', async () => {
@@ -139,24 +141,24 @@ describe('exercise card', () => {
     try {
       const f = signedIn()
       f.http.on('/teacher/my_exercises/', json({ data: [exercises[2]] }))
-      s = await mountScreen('pages/question/list')
+      await mountScreen('pages/question/list')
       const card = first(cards('.aq-exc-question'))
       const expand = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!
       expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       expand.click()
       await flush()
-      expect(s.routes()).toEqual(['pages/question/list'])
+      expect(screen().routes()).toEqual(['pages/question/list'])
       expect(card.querySelector('.box')!.classList.contains('cut')).toBe(false)
       const fold = [...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('收起更多'))!
       fold.click()
       await flush()
-      expect(s.routes()).toEqual(['pages/question/list'])
+      expect(screen().routes()).toEqual(['pages/question/list'])
       expect(card.querySelector('.box')!.classList.contains('cut')).toBe(true)
       ;[...card.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('展开更多'))!.click()
       await flush()
       card.querySelector<HTMLElement>('.stem')!.click()
       await settled()
-      expect(s.stack.top?.query).toEqual({ id: '3', isShare: 'false' })
+      expect(screen().stack.top?.query).toEqual({ id: '3', isShare: 'false' })
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', h)
     }
@@ -175,7 +177,7 @@ describe('paper card', () => {
         ],
       }),
     )
-    s = await mountScreen('pages/question/list')
+    await mountScreen('pages/question/list')
     await clickTab('试卷')
     expect(f.http.requests('/teacher/my_paper/').map(query)).toEqual([{ page: '1', page_size: '10', category: '2' }])
     expect(cards('.aq-exc-paper').map((c) => [...c.querySelectorAll('.figures span')].map(text))).toEqual([
@@ -184,10 +186,10 @@ describe('paper card', () => {
     ])
     first(cards('.aq-exc-paper .figures')).click()
     await flush()
-    expect(s.routes()).toEqual(['pages/question/list'])
+    expect(screen().routes()).toEqual(['pages/question/list'])
     first(cards('.aq-exc-paper .head')).click()
     await settled()
-    expect(s.stack.top?.route).toBe('pages/question/detail')
-    expect(s.stack.top?.query).toEqual({ id: '7', share: 'false', category: '2' })
+    expect(screen().stack.top?.route).toBe('pages/question/detail')
+    expect(screen().stack.top?.query).toEqual({ id: '7', share: 'false', category: '2' })
   })
 })

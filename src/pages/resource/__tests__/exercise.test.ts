@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
-import { mountScreen, type MountedScreen } from '@/test/screen'
-
-let s: MountedScreen | undefined
+import { mountScreen, screen, shown } from '@/test/screen'
 
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-const lines = () => [...s!.top().querySelectorAll('.item-title, .option')].map((p) => p.textContent)
+const lines = () => [...shown().querySelectorAll('.item-title, .option')].map((p) => p.textContent)
 
 async function open(query: Record<string, string>, exercise: unknown = { title: '<p>stem</p>', category: 0, record: [] }) {
   const f = fakePlatform()
   f.storage.set('USERINFO', { token: 't' })
   f.http.on('/teacher/', json(exercise))
-  s = await mountScreen('pages/resource/exercise', query)
+  await mountScreen('pages/resource/exercise', query)
   return f
 }
 
@@ -25,13 +23,13 @@ describe('exercise detail', () => {
   ])('%s loads %s', async (_n, query, path) => {
     const f = await open(query)
     expect(f.http.requests().map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([path])
-    expect(text(s!.top().querySelector('.van-nav-bar__title'))).toBe('试题详情')
+    expect(text(shown().querySelector('.van-nav-bar__title'))).toBe('试题详情')
   })
 
   it('an id that would leave the exercise path sends nothing', async () => {
     const f = await open({ id: '../../user/logout', isShare: 'true' })
     expect(f.http.requests()).toEqual([])
-    expect(s!.top().querySelector('.aq-exercises')).toBeNull()
+    expect(shown().querySelector('.aq-exercises')).toBeNull()
   })
 
   const three = (category: number) => ({
@@ -58,11 +56,11 @@ describe('exercise detail', () => {
 
   it('the player sits between the stem and the first item, only with audio', async () => {
     await open({ id: '1' }, { title: '<p>listen</p>', audio: 'http://127.0.0.1/oss/a.wav', category: 5, record: [{ title: 'q' }] })
-    const order = [...s!.top().querySelector('.aq-exercises')!.children].map((c) => c.classList[0])
+    const order = [...shown().querySelector('.aq-exercises')!.children].map((c) => c.classList[0])
     expect(order).toEqual(['aq-rich-text', 'aq-listen-player', 'item'])
-    s!.unmount()
+    screen().unmount()
     await open({ id: '1' }, { title: '<p>read</p>', audio: '', category: 0, record: [] })
-    expect(s!.top().querySelector('.aq-listen-player')).toBeNull()
-    expect(text(s!.top().querySelector('.aq-exercises'))).toBe('read')
+    expect(shown().querySelector('.aq-listen-player')).toBeNull()
+    expect(text(shown().querySelector('.aq-exercises'))).toBe('read')
   })
 })

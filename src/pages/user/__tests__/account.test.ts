@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
-import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, screen, shown, type } from '@/test/screen'
 import { first } from '@/test/at'
-
-let s: MountedScreen | undefined
 
 const USER = { token: 'tok-1', id: 1, username: '13800138000', full_name: '林晓雯', avatar: 'http://127.0.0.1:8787/oss/images/1/a.png' }
 
 const cell = (title: string) =>
-  [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
+  [...shown().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
 // The screens' own delays run on a fake clock, started just before the tap that sets them off;
 // promises and the screen stack keep real time.
 const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -18,28 +16,28 @@ afterEach(() => {
 })
 
 describe('user centre', () => {
-  const name = () => s!.top().querySelector('.name')?.textContent?.trim()
-  const avatar = () => s!.top().querySelector('img.avatar')!.getAttribute('src')
+  const name = () => shown().querySelector('.name')?.textContent?.trim()
+  const avatar = () => shown().querySelector('img.avatar')!.getAttribute('src')
 
   it('signed out: "注册/登录", the fallback picture, and every row still there', async () => {
-    s = await mountScreen('pages/user/index')
+    await mountScreen('pages/user/index')
     expect(name()).toBe('注册/登录')
     expect(avatar()).toContain('/Orvela/assets/common/empty.png')
     expect(cell('当前版本')?.querySelector('.van-cell__value')?.textContent).toBe('1.0.1')
     await click(cell('用户中心'))
-    await s!.stack.settled()
-    expect(s!.routes()).toEqual(['pages/user/index', 'pages/user/myInformation'])
+    await screen().stack.settled()
+    expect(screen().routes()).toEqual(['pages/user/index', 'pages/user/myInformation'])
   })
 
   it('shows the number when the name is empty, and reads the record again on return', async () => {
     const f = fakePlatform()
     f.storage.set('USERINFO', { ...USER, full_name: '' })
-    s = await mountScreen('pages/user/index')
+    await mountScreen('pages/user/index')
     expect(name()).toBe('13800138000')
     expect(avatar()).toBe(`${USER.avatar}?x-oss-process=image/format,webp`)
-    await s.stack.push('pages/user/feedback')
+    await screen().stack.push('pages/user/feedback')
     f.storage.set('USERINFO', { ...USER, full_name: '林晓雯教授', avatar: 'http://127.0.0.1:8787/oss/images/1/b.png' })
-    await s.stack.back(1)
+    await screen().stack.back(1)
     await flush()
     expect(name()).toBe('林晓雯教授')
     expect(avatar()).toContain('/images/1/b.png')
@@ -52,29 +50,29 @@ describe('user centre', () => {
     const f = fakePlatform()
     if (user) f.storage.set('USERINFO', user)
     f.storage.set('agree', 1)
-    s = await mountScreen('pages/user/index')
+    await mountScreen('pages/user/index')
     await click(cell('退出登录'))
-    for (let i = 0; i < 5 && s.routes()[0] !== 'pages/user/login'; i++) {
-      await s.stack.settled()
+    for (let i = 0; i < 5 && screen().routes()[0] !== 'pages/user/login'; i++) {
+      await screen().stack.settled()
       await flush()
     }
     expect(f.storage.get('USERINFO')).toBeUndefined()
     expect(f.storage.get('agree')).toBe(1)
     expect(f.http.requests('/teacher/')).toEqual([])
-    expect(s.routes()).toEqual(['pages/user/login'])
+    expect(screen().routes()).toEqual(['pages/user/login'])
   })
 })
 
 describe('deregistration', () => {
   async function open() {
     fakePlatform().storage.set('USERINFO', USER)
-    s = await mountScreen('pages/user/deregister', {}, { below: ['pages/user/index', 'pages/user/myInformation'] })
+    await mountScreen('pages/user/deregister', {}, { below: ['pages/user/index', 'pages/user/myInformation'] })
   }
 
   it('starts with the signed-in number; a code goes to the field\'s number, the request carries the code only', async () => {
     const f = fakePlatform()
     await open()
-    expect(s!.top().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13800138000')
+    expect(shown().querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13800138000')
     await type('请输入手机号', '13922223333')
     await click(button('获取验证码'))
     expect(first(f.http.requests('/teacher/sms/code/')).json).toEqual({ username: '13922223333' })
@@ -97,13 +95,13 @@ describe('deregistration', () => {
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '账户注销成功！', icon: 'success', duration: 2000 })
     expect(f.storage.get('USERINFO')).toBeUndefined()
     await elapse(1999)
-    expect(s!.routes().at(-1)).toBe('pages/user/deregister')
+    expect(screen().routes().at(-1)).toBe('pages/user/deregister')
     await elapse(1)
-    await s!.stack.settled()
+    await screen().stack.settled()
     expect(f.storage.get('USERINFO')).toBeUndefined()
     expect(f.storage.get('BASE')).toEqual({ x: 1 })
     expect(f.storage.get('agree')).toBe(1)
-    expect(s!.routes()).toEqual(['pages/user/login'])
+    expect(screen().routes()).toEqual(['pages/user/login'])
   })
 
   // Whichever screen the teacher went back to, it showed the closed account: the app starts again.
@@ -118,7 +116,7 @@ describe('deregistration', () => {
     if (early) f.http.on('/teacher/user/logout/', 'never')
     fakeClock()
     await click(button('确定'))
-    await s!.stack.back(steps)
+    await screen().stack.back(steps)
     await flush()
     if (early) {
       expect(f.storage.get('USERINFO')).toEqual(USER)
@@ -126,15 +124,15 @@ describe('deregistration', () => {
       await flush()
     }
     expect(f.storage.get('USERINFO')).toBeUndefined()
-    for (let i = 0; i < 5 && s!.routes()[0] !== 'pages/user/login'; i++) {
-      await s!.stack.settled()
+    for (let i = 0; i < 5 && screen().routes()[0] !== 'pages/user/login'; i++) {
+      await screen().stack.settled()
       await flush()
     }
-    expect(s!.routes()).toEqual(['pages/user/login'])
+    expect(screen().routes()).toEqual(['pages/user/login'])
     // Nothing more comes once the screen's own delay has passed.
     await elapse(2200)
-    await s!.stack.settled()
-    expect(s!.routes()).toEqual(['pages/user/login'])
+    await screen().stack.settled()
+    expect(screen().routes()).toEqual(['pages/user/login'])
     expect(f.feedback.toastTexts.filter((t) => t === '账户注销成功！')).toHaveLength(early ? 0 : 1)
   })
 
@@ -150,7 +148,7 @@ describe('deregistration', () => {
     expect(f.feedback.dialogs.at(-1)?.message).toBe('验证码错误或已过期')
     await elapse(2100)
     expect(f.storage.get('USERINFO')).toEqual(USER)
-    expect(s!.routes().at(-1)).toBe('pages/user/deregister')
+    expect(screen().routes().at(-1)).toBe('pages/user/deregister')
   })
 })
 
@@ -158,24 +156,24 @@ describe('feedback', () => {
   it('sends empty texts with the device as it was at opening, then goes back after 2000 ms', async () => {
     const f = fakePlatform()
     f.http.on('/teacher/opinion/', json({}))
-    s = await mountScreen('pages/user/feedback', {}, { below: ['pages/user/index'] })
+    await mountScreen('pages/user/feedback', {}, { below: ['pages/user/index'] })
     const opened = JSON.stringify(f.device.info)
     f.device.info = { brand: 'Changed' }
     fakeClock()
     await click(button('提交'))
     expect(first(f.http.requests('/teacher/opinion/')).json).toEqual({ title: '', body: '', terminal: opened })
     expect(f.feedback.toasts.at(-1)).toEqual({ message: '提交成功', icon: 'success', duration: 2000 })
-    expect(s.routes()).toHaveLength(2)
+    expect(screen().routes()).toHaveLength(2)
     await elapse(1999)
-    expect(s.routes()).toHaveLength(2)
+    expect(screen().routes()).toHaveLength(2)
     await elapse(1)
-    await s.stack.settled()
-    expect(s.routes()).toEqual(['pages/user/index'])
+    await screen().stack.settled()
+    expect(screen().routes()).toEqual(['pages/user/index'])
   })
 
   it('alone on the stack it offers the home button', async () => {
-    s = await mountScreen('pages/user/feedback')
-    expect(s.top().querySelector('[aria-label="首页"]')).not.toBeNull()
-    expect(s.top().querySelector('[aria-label="返回"]')).toBeNull()
+    await mountScreen('pages/user/feedback')
+    expect(shown().querySelector('[aria-label="首页"]')).not.toBeNull()
+    expect(shown().querySelector('[aria-label="返回"]')).toBeNull()
   })
 })

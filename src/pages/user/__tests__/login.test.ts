@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
-import { button, click, flush, mountScreen, type, unmountScreens, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, screen, shown, type, unmountScreens } from '@/test/screen'
 import { first } from '@/test/at'
 
-let s: MountedScreen | undefined
 afterEach(() => {
   unmountScreens()
   vi.useRealTimers()
 })
 
 async function open() {
-  s = await mountScreen('pages/user/login')
-  return s
+  return mountScreen('pages/user/login')
 }
 
-const messages = () => [...s!.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+const messages = () => [...shown().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 
 describe('login', () => {
   it('shows no message before the first submit, then each failing rule', async () => {
@@ -65,14 +63,14 @@ describe('login', () => {
     await open()
     await type('请输入手机号', '13800138000')
     await type('请输入验证码', '123456')
-    await click(s!.top().querySelector('.van-checkbox')!)
+    await click(shown().querySelector('.van-checkbox')!)
     await click(button('登录'))
-    await s!.stack.settled()
+    await screen().stack.settled()
     const login = first(f.http.requests('/teacher/user/login/'))
     expect(login.headers).toEqual({})
     expect(login.json).toEqual({ username: '13800138000', code: '123456' })
     expect(f.storage.get('USERINFO')).toEqual({ token: 'new', id: 1, full_name: '林晓雯' })
-    expect(s!.routes()).toEqual(['pages/index/index'])
+    expect(screen().routes()).toEqual(['pages/index/index'])
   })
 
   it('a refused login leaves the stored record removed and the screen as it was', async () => {
@@ -82,11 +80,11 @@ describe('login', () => {
     await open()
     await type('请输入手机号', '13800138000')
     await type('请输入验证码', '123456')
-    await click(s!.top().querySelector('.van-checkbox')!)
+    await click(shown().querySelector('.van-checkbox')!)
     await click(button('登录'))
     expect(f.storage.get('USERINFO')).toBeUndefined()
     expect(first(f.feedback.dialogs).message).toBe('验证码错误或已过期')
-    expect(s!.routes()).toEqual(['pages/user/login'])
+    expect(screen().routes()).toEqual(['pages/user/login'])
   })
 })
 
@@ -104,12 +102,12 @@ describe('code request and countdown', () => {
     await click(button('获取验证码'))
     expect(first(f.http.requests('/teacher/sms/code/')).json).toEqual({ username: '13800138000' })
     expect(f.feedback.toastTexts).toContain('验证码已发送')
-    const label = () => s!.top().querySelector('.code-label')!.textContent
+    const label = () => shown().querySelector('.code-label')!.textContent
     expect(label()).toBe('获取验证码')
     vi.advanceTimersByTime(1000)
     await flush()
     expect(label()).toBe('58秒后重发')
-    await click(s!.top().querySelector('.code-label')!)
+    await click(shown().querySelector('.code-label')!)
     expect(f.http.requests('/teacher/sms/code/')).toHaveLength(1)
     vi.advanceTimersByTime(57000)
     await flush()

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
-import { button, click, flush, mountScreen, type, type MountedScreen } from '@/test/screen'
+import { button, click, flush, mountScreen, screen, shown, type } from '@/test/screen'
 import { first } from '@/test/at'
-
-let s: MountedScreen | undefined
 
 const USER = {
   token: 'tok-1',
@@ -30,21 +28,20 @@ const STORE = /^http:\/\/127\.0\.0\.1:8787\/oss\/$/
 
 async function open(user: unknown = USER) {
   if (user) fakePlatform().storage.set('USERINFO', user)
-  s = await mountScreen('pages/user/myInformation', {}, { below: ['pages/user/index'] })
-  return s
+  return mountScreen('pages/user/myInformation', {}, { below: ['pages/user/index'] })
 }
 
-const byLabel = (label: string) => s!.top().querySelector(`[aria-label="${label}"]`)
+const byLabel = (label: string) => shown().querySelector(`[aria-label="${label}"]`)
 const rowValue = (title: string) =>
-  [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)?.querySelector('.van-cell__value')
+  [...shown().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)?.querySelector('.van-cell__value')
     ?.textContent?.trim()
 const row = (title: string) =>
-  [...s!.top().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
+  [...shown().querySelectorAll('.van-cell')].find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
 const dialog = (title: string) =>
-  [...s!.top().querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.querySelector('.van-dialog__header')?.textContent?.trim() === title)!
+  [...shown().querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.querySelector('.van-dialog__header')?.textContent?.trim() === title)!
 const isOpen = (title: string) => !!dialog(title) && dialog(title).style.display !== 'none'
 const dialogButton = (title: string, name: string) => button(name, dialog(title))
-const notice = () => s!.top().querySelector<HTMLElement>('.notice')
+const notice = () => shown().querySelector<HTMLElement>('.notice')
 const stored = () => fakePlatform().storage.get<typeof USER>('USERINFO')
 
 // The screen's own delays run on a fake clock, started just before the tap that sets them off.
@@ -61,7 +58,7 @@ describe('profile rows', () => {
     expect(rowValue('学校')).toBe('江城师范大学')
     expect(rowValue('院系')).toBe('外国语学院')
     expect(rowValue('注册时间')).toBe('2024-09-01')
-    s!.unmount()
+    screen().unmount()
     await open({ ...USER, department: null })
     expect([rowValue('学校'), rowValue('院系')]).toEqual(['', ''])
   })
@@ -69,17 +66,17 @@ describe('profile rows', () => {
   it('without a stored record: only "账户注销", and it does nothing', async () => {
     const f = fakePlatform()
     await open(null)
-    expect(s!.top().querySelectorAll('.van-cell')).toHaveLength(0)
-    await click([...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '账户注销'))
+    expect(shown().querySelectorAll('.van-cell')).toHaveLength(0)
+    await click([...shown().querySelectorAll('button')].find((b) => b.textContent?.trim() === '账户注销'))
     expect(f.feedback.dialogs).toEqual([])
-    expect(s!.routes()).toEqual(['pages/user/index', 'pages/user/myInformation'])
+    expect(screen().routes()).toEqual(['pages/user/index', 'pages/user/myInformation'])
   })
 
   it('"账户注销" warns first and opens the deregistration screen only on confirm', async () => {
     const f = fakePlatform()
     f.feedback.dialogAnswers = ['cancel', 'confirm']
     await open()
-    const deregister = [...s!.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '账户注销')
+    const deregister = [...shown().querySelectorAll('button')].find((b) => b.textContent?.trim() === '账户注销')
     await click(deregister)
     expect(f.feedback.dialogs[0]).toMatchObject({
       title: '提示',
@@ -87,10 +84,10 @@ describe('profile rows', () => {
       confirmText: '确定',
       cancelText: '取消',
     })
-    expect(s!.routes()).toHaveLength(2)
+    expect(screen().routes()).toHaveLength(2)
     await click(deregister)
-    await s!.stack.settled()
-    expect(s!.routes().at(-1)).toBe('pages/user/deregister')
+    await screen().stack.settled()
+    expect(screen().routes().at(-1)).toBe('pages/user/deregister')
   })
 })
 
@@ -179,29 +176,29 @@ describe('phone dialog', () => {
     expect([...d.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)).toEqual(['请输入手机号码', '请输入验证码'])
     expect(f.http.requests('/teacher/user/update/')).toEqual([])
     // A tap outside does not close it.
-    await click(s!.top().querySelector('.van-overlay'))
+    await click(shown().querySelector('.van-overlay'))
     expect(isOpen('修改手机号')).toBe(true)
 
     await type('请输入手机号', '13922223333', d)
     await type('请输入验证码', '123456', d)
     fakeClock()
     await click(dialogButton('修改手机号', '确定'))
-    await s!.stack.settled()
+    await screen().stack.settled()
     expect(first(f.http.requests('/teacher/user/update/1/')).json).toEqual({ username: '13922223333', code: '123456' })
     for (const key of ['USERINFO', 'CLASSINDEX', 'searchReacord']) expect(f.storage.get(key)).toBeUndefined()
     expect(f.storage.get('BASE')).toEqual({ a: 1 })
     // "修改成功！" is read first, with the dialog closed; then the relaunch at home, whose sign-in
     // check, with the record gone, puts the login screen in its place.
     expect(isOpen('修改手机号')).toBe(false)
-    expect(s!.top().querySelector('.notice')?.textContent).toContain('修改成功！')
+    expect(shown().querySelector('.notice')?.textContent).toContain('修改成功！')
     expect(rowValue('手机号')).toBe('13922223333')
-    expect(s!.routes().at(-1)).toBe('pages/user/myInformation')
+    expect(screen().routes().at(-1)).toBe('pages/user/myInformation')
     await vi.advanceTimersByTimeAsync(2000)
     await flush()
-    await s!.stack.settled()
+    await screen().stack.settled()
     await flush()
-    await s!.stack.settled()
-    expect(s!.routes()).toEqual(['pages/user/login'])
+    await screen().stack.settled()
+    expect(screen().routes()).toEqual(['pages/user/login'])
   })
 })
 
@@ -281,7 +278,7 @@ describe('Android permission panel', () => {
     const f = fakePlatform()
     f.device.os = 'android'
     await open()
-    const panel = () => s!.top().querySelector('.permission')
+    const panel = () => shown().querySelector('.permission')
     f.device.emitPermission('start', ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.CAMERA'])
     await flush()
     expect(panel()?.textContent).toContain('相册限使用说明:')
@@ -294,8 +291,8 @@ describe('Android permission panel', () => {
     expect(panel()?.textContent).toContain('相机权限使用说明:')
     expect(panel()?.textContent).toContain('用于拍摄照片，以方便使用头像上传/更换功能')
     expect(f.device.permissionListenerCount).toBe(1)
-    await s!.stack.back(1)
-    await s!.stack.settled()
+    await screen().stack.back(1)
+    await screen().stack.settled()
     expect(f.device.permissionListenerCount).toBe(0)
   })
 

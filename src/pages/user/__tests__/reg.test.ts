@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { button, click, flush, input, mountScreen, pickRow, type, type MountedScreen } from '@/test/screen'
+import { button, click, flush, input, mountScreen, pickRow, screen, shown, type } from '@/test/screen'
 import { first } from '@/test/at'
-
-let s: MountedScreen | undefined
 
 const REGIONS = [
   { id: 1, title: '华中地区' },
@@ -41,11 +39,10 @@ afterEach(() => {
 })
 
 async function open() {
-  s = await mountScreen('pages/user/reg', {}, { below: ['pages/user/login'] })
-  return s
+  return mountScreen('pages/user/reg', {}, { below: ['pages/user/login'] })
 }
 
-const messages = () => [...s!.top().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+const messages = () => [...shown().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 const fieldOf = (placeholder: string) => input(placeholder).closest('.van-field')!
 
 const REGION = '请选择所在区域'
@@ -55,7 +52,7 @@ const DEPARTMENT = '请选择所在院系'
 /** Taps a choice field, then a row of the picker, then its confirm. */
 async function choose(placeholder: string, row: string) {
   await click(fieldOf(placeholder))
-  await pickRow(row, s!.top().querySelector('.van-popup')!)
+  await pickRow(row, shown().querySelector('.van-popup')!)
 }
 
 async function fillTexts() {
@@ -92,7 +89,7 @@ describe('region, school and department pickers', () => {
 
     // The form that is sent carries the last choices only.
     await fillTexts()
-    await click(s!.top().querySelector('.van-checkbox'))
+    await click(shown().querySelector('.van-checkbox'))
     await click(button('注册'))
     expect(first(f.http.requests('/teacher/user/register/')).json).toMatchObject({ region_id: 2, school_id: 4, department_id: 21 })
   })
@@ -107,7 +104,7 @@ describe('region, school and department pickers', () => {
     if (school) await choose(SCHOOL, school)
     await click(fieldOf(tapped))
     expect(f.feedback.toastTexts).toEqual([toast])
-    expect(s!.top().querySelector('.van-popup')?.getAttribute('style') ?? 'display: none').toContain('display: none')
+    expect(shown().querySelector('.van-popup')?.getAttribute('style') ?? 'display: none').toContain('display: none')
   })
 
   it('clear buttons: school clears school and department; region clears all three', async () => {
@@ -115,11 +112,11 @@ describe('region, school and department pickers', () => {
     await choose(REGION, '华中地区')
     await choose(SCHOOL, '江城师范大学')
     await choose(DEPARTMENT, '外国语学院')
-    await click(s!.top().querySelector('[aria-label="清除所在院校"]'))
+    await click(shown().querySelector('[aria-label="清除所在院校"]'))
     expect([input(REGION).value, input(SCHOOL).value, input(DEPARTMENT).value]).toEqual(['华中地区', '', ''])
     await choose(SCHOOL, '江城师范大学')
     await choose(DEPARTMENT, '外国语学院')
-    await click(s!.top().querySelector('[aria-label="清除所在区域"]'))
+    await click(shown().querySelector('[aria-label="清除所在区域"]'))
     expect([input(REGION).value, input(SCHOOL).value, input(DEPARTMENT).value]).toEqual(['', '', ''])
     await click(fieldOf(SCHOOL))
     expect(fakePlatform().feedback.toastTexts).toEqual(['请先选择区域'])
@@ -137,7 +134,7 @@ describe('region, school and department pickers', () => {
     await click(fieldOf(SCHOOL))
     // Still loading: neither "no schools" nor a picker of the wrong region.
     expect(f.feedback.toastTexts).toEqual([])
-    expect((s!.top().querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
+    expect((shown().querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
     f.http.release(json({ data: [] }))
     await flush()
     expect(f.feedback.toastTexts).toEqual(['该区域暂无学校'])
@@ -153,11 +150,11 @@ describe('region, school and department pickers', () => {
     await click(fieldOf(SCHOOL))
     expect(f.feedback.toastTexts).toEqual([])
     expect(f.http.requests('/school/')).toHaveLength(2)
-    expect((s!.top().querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
+    expect((shown().querySelector('.van-popup') as HTMLElement).style.display).toBe('none')
     f.http.release(json({ data: SCHOOLS_1 }))
     await flush()
-    expect([...s!.top().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual(SCHOOLS_1.map((x) => x.title))
-    await pickRow(first(SCHOOLS_1).title, s!.top().querySelector('.van-popup')!)
+    expect([...shown().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual(SCHOOLS_1.map((x) => x.title))
+    await pickRow(first(SCHOOLS_1).title, shown().querySelector('.van-popup')!)
     expect(input(SCHOOL).value).toBe(first(SCHOOLS_1).title)
   })
 })
@@ -179,7 +176,7 @@ describe('registration form', () => {
     await choose(REGION, '华中地区')
     await choose(SCHOOL, '江城师范大学')
     await fillTexts()
-    await click(s!.top().querySelector('.van-checkbox'))
+    await click(shown().querySelector('.van-checkbox'))
     await click(button('注册'))
     expect(messages()).toEqual(['请选择院系'])
     expect(f.http.requests('/teacher/user/register/')).toEqual([])
@@ -221,9 +218,9 @@ describe('registration form', () => {
     await fillTexts()
     await click(button('注册'))
     expect(f.feedback.toastTexts).toEqual(['请勾选服务协议和隐私政策'])
-    await click(s!.top().querySelector('.van-checkbox'))
+    await click(shown().querySelector('.van-checkbox'))
     await click(button('注册'))
-    await s!.stack.settled()
+    await screen().stack.settled()
     const sent = first(f.http.requests('/teacher/user/register/'))
     expect(sent.headers).toEqual({})
     expect(sent.json).toEqual({
@@ -242,6 +239,6 @@ describe('registration form', () => {
       message: '平台已收到您的注册申请，管理员审核后即可登录平台，请留意手机短信提醒。',
       confirmText: '返回',
     })
-    expect(s!.routes()).toEqual(['pages/user/login'])
+    expect(screen().routes()).toEqual(['pages/user/login'])
   })
 })
