@@ -4,7 +4,7 @@ import { TransportError } from '@/platform/http'
 import { flush } from '@/test/screen'
 import { request } from './api-client'
 import { pageList } from './endpoints'
-import { usePagedList, type PagedListOptions } from './use-paged-list'
+import { MAX_PAGES_BY_ITSELF, usePagedList, type PagedListOptions } from './use-paged-list'
 
 type Entry = { id: number }
 const SIZE = 3
@@ -233,5 +233,40 @@ describe('paged list', () => {
       expect([...ids].sort((x, y) => x - y)).toEqual(entries.map((e) => e.id))
       expect(new Set(ids).size).toBe(ids.length)
     })
+  })
+})
+
+describe('pages asked by the list itself', () => {
+  // A server that ignores `page` and answers its first page every time, never marking an end.
+  function repeating(shows?: (e: Entry) => boolean) {
+    const asked: number[] = []
+    fakePlatform().http.on('/same/', () => json({ data: [{ id: 1 }, { id: 2 }, { id: 3 }], next_page_url: '/same/?page=next' }))
+    const list = usePagedList<Entry>({
+      pageSize: SIZE,
+      endsWith: 'no-next-page',
+      key: (e) => e.id,
+      shows,
+      fetch: (page) => {
+        asked.push(page)
+        return request({ url: '/same/', method: 'GET', data: { page } }).then(pageList<Entry>)
+      },
+    })
+    return { list, asked }
+  }
+
+  it.each([
+    // The first page is new; each arrival at the bottom then asks one page and, as it adds nothing, up to the bound by itself.
+    ['a server that repeats its page: every later page adds nothing new', undefined, 1, 1 + MAX_PAGES_BY_ITSELF],
+    ['a filtered list that never has anything to show', () => false, 1 + MAX_PAGES_BY_ITSELF, 1 + MAX_PAGES_BY_ITSELF],
+  ] as const)('%s: the list stops asking by itself, and the next arrival asks on', async (_, shows, first, perArrival) => {
+    const { list, asked } = repeating(shows)
+    list.start()
+    await flush(60)
+    expect(asked.length).toBe(first)
+    expect(list.state.value).toBe('loaded')
+    list.more()
+    await flush(60)
+    expect(asked.length).toBe(first + perArrival)
+    expect(list.state.value).toBe('loaded')
   })
 })

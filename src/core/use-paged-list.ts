@@ -83,6 +83,13 @@ interface Asked {
   unsure: boolean
 }
 
+/**
+ * Pages the list asks by itself in a row (a page that added nothing new, a filtered list with too
+ * little to show) before it waits for the teacher again: a server that repeats its pages, or a
+ * filtered list that never ends, is not asked forever.
+ */
+export const MAX_PAGES_BY_ITSELF = 10
+
 export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = useScope()): PagedList<T> {
   const { fetch, pageSize, endsWith = 'empty-page', key, shows } = options
   const groups = shallowRef<readonly (readonly T[])[]>([])
@@ -103,6 +110,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
   // Every entry of the server's list before this place has been shown (it may be further on).
   let place = 0
   let nextPage = 1
+  let byItself = 0
 
   const touch = () => (version.value = version.value + 1)
 
@@ -111,7 +119,7 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     if (failed) return 'failed'
     if (asked || wanted || !answered) return 'loading'
     // A filtered list with nothing to show yet asks its next page by itself (below).
-    if (!shown.value.length) return exhausted || !shows ? 'empty' : 'loading'
+    if (!shown.value.length) return exhausted || !shows ? 'empty' : byItself >= MAX_PAGES_BY_ITSELF ? 'loaded' : 'loading'
     return exhausted ? 'exhausted' : 'loaded'
   })
   const started = computed(() => {
@@ -179,7 +187,10 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
         asked = undefined
         const again = arrived(a, answer)
         touch()
-        if (again && !exhausted) ask()
+        if (again && !exhausted && byItself < MAX_PAGES_BY_ITSELF) {
+          byItself++
+          ask()
+        }
       },
       (e) => fail(failureOf(e)),
     )
@@ -201,11 +212,17 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     seen = new Set()
     place = 0
     nextPage = 1
+    byItself = 0
     groups.value = []
     touch()
   }
 
   function more() {
+    byItself = 0
+    next()
+  }
+
+  function next() {
     if (!answered && !asked && !failed && !wanted) return start()
     // One page at a time; nothing shown yet, or the end shown: nothing to ask.
     if (asked || wanted || (!failed && (!answered || exhausted))) return
@@ -256,7 +273,9 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
   if (shows) {
     watch([shown, version], () => {
       if (scope.closed || !answered || exhausted || asked || wanted || failed || shown.value.length >= pageSize) return
-      more()
+      if (byItself >= MAX_PAGES_BY_ITSELF) return
+      byItself++
+      next()
     })
   }
 
