@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, pageErrors, shot, useApp } from './harness'
+import { countRequests, openPhone, pageErrors, route, shot, shown, stored, useApp } from './harness'
 
 // A slow phone network: every answer comes late.
 const app = useApp({ latencyMs: 800 })
-
-const shown = (page: Page) => page.locator('.aq-screen:not([aria-hidden])')
-const route = (page: Page) => shown(page).getAttribute('data-route')
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? 'null'))
-
-function countRequests(page: Page, method: string, path: string) {
-  let n = 0
-  page.on('request', (r) => {
-    if (r.method() === method && r.url().includes(path)) n++
-  })
-  return () => n
-}
 
 /** Waits for the answer to the next request matching `method` and `path`. */
 const answered = (page: Page, method: string, path: string) => page.waitForResponse((r) => r.request().method() === method && r.url().includes(path))

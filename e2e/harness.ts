@@ -184,3 +184,19 @@ export function pageErrors(page: Page): string[] {
 }
 
 const thrown = new WeakMap<Page, string[]>()
+
+/** The screen on top of the stack. */
+export const shown = (page: Page) => page.locator('.aq-screen:not([aria-hidden])')
+/** The route of the screen on top. */
+export const route = (page: Page) => shown(page).getAttribute('data-route')
+/** The stored sign-in record, or null. */
+export const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? 'null'))
+
+/** Counts the requests whose address contains `path` and whose method is `method`. */
+export function countRequests(page: Page, method: string, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (r.method() === method && r.url().includes(path)) n++
+  })
+  return () => n
+}

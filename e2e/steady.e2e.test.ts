@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { OUT_DIR, openPhone, pageErrors, shot, useApp } from './harness'
+import { OUT_DIR, countRequests, openPhone, pageErrors, route, shot, shown, stored, useApp } from './harness'
 import { DEPT_FOREIGN_LANGUAGES } from '../server/lib/people'
 
 // A slow phone network: every answer comes late.
 const app = useApp({ latencyMs: 700 })
 
 const screen = (page: Page, route: string) => page.locator(`.aq-screen[data-route="${route}"]`)
-const shown = (page: Page) => page.locator('.aq-screen:not([aria-hidden])')
-const route = (page: Page) => shown(page).getAttribute('data-route')
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvela:USERINFO') ?? 'null'))
-
-/** Counts the requests whose address contains `path` and whose method is `method`. */
-function countRequests(page: Page, method: string, path: string) {
-  let n = 0
-  page.on('request', (r) => {
-    if (r.method() === method && r.url().includes(path)) n++
-  })
-  return () => n
-}
 
 describe('steady under real phone conditions', () => {
   it('登录 tapped three times during a slow login sends one login, and home shows no refusal', async () => {
