@@ -4,21 +4,10 @@ import { endpoints } from './endpoints'
 import { settings } from './settings'
 import { fakePlatform, installFakeStack, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
-import { flush } from '@/test/screen'
+import { flush, outcome } from '@/test/screen'
 import { at, first } from '@/test/at'
 
 const USER = { token: 'stored-token', id: 1, username: '13800138000' }
-
-/** Settles within the test, or reports that it never did. */
-async function outcome(p: Promise<unknown>) {
-  let result: { ok: unknown } | { failed: unknown } | 'none' = 'none'
-  p.then(
-    (v) => (result = { ok: v }),
-    (e) => (result = { failed: e }),
-  )
-  await flush()
-  return result
-}
 
 function setup(stored: Record<string, unknown> = { USERINFO: USER }) {
   const f = fakePlatform()

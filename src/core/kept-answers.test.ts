@@ -6,7 +6,7 @@ import { forgetAccount, forgetUser } from './state'
 import { useAction } from './use-action'
 import { fakePlatform, installFakeStack, json, text } from '@/platform/fake'
 import { TransportError } from '@/platform/http'
-import { flush } from '@/test/screen'
+import { outcome } from '@/test/screen'
 
 const A = { token: 'token-a', id: 1, username: '13800138000' }
 const B = { token: 'token-b', id: 2, username: '13900139000' }
@@ -15,16 +15,6 @@ const COPY = { data: [{ id: 1, name: '一班' }] }
 const SAVED_AT = Date.UTC(2026, 11, 25, 4, 5)
 
 const call = () => request({ url: '/teacher/my_team/', method: 'GET', data: { page: 1, page_size: 10 } }, { keep: true })
-
-async function outcome(p: Promise<unknown>) {
-  let result: { ok: unknown } | { failed: unknown } | 'none' = 'none'
-  p.then(
-    (v) => (result = { ok: v }),
-    (e) => (result = { failed: e }),
-  )
-  await flush()
-  return result
-}
 
 /** What is kept, as owner → answer text (the index left out). */
 function keptByOwner(): Record<string, unknown> {

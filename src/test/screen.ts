@@ -156,3 +156,14 @@ export async function arriveAtBottom(el: HTMLElement = shown()): Promise<void> {
   el.dispatchEvent(new Event('scroll'))
   await flush()
 }
+
+/** How a promise settles within the test: its value, its failure, or 'none' when it never does. */
+export async function outcome(p: Promise<unknown>) {
+  let result: { ok: unknown } | { failed: unknown } | 'none' = 'none'
+  p.then(
+    (v) => (result = { ok: v }),
+    (e) => (result = { failed: e }),
+  )
+  await flush()
+  return result
+}
