@@ -444,13 +444,22 @@ function shapeOf(v: unknown, shape: Shape): unknown {
   }
   if (!isObject(v)) return DROP
   const out: Record<string, unknown> = { ...v }
-  for (const [name, fieldShape] of Object.entries(shape.fields)) {
-    if (!(name in out) || out[name] === null || out[name] === undefined) continue
-    const s = shapeOf(out[name], fieldShape)
+  for (const [name, fieldShape] of fieldList(shape.fields)) {
+    const value = out[name]
+    if (value === null || value === undefined) continue
+    const s = shapeOf(value, fieldShape)
     if (s === DROP) delete out[name]
-    else out[name] = s
+    else if (s !== value) out[name] = s
   }
   return out
+}
+
+// A long answer holds thousands of records of a few shapes: each shape's fields are listed once.
+const fieldLists = new WeakMap<Fields, Array<[string, Shape]>>()
+function fieldList(fields: Fields): Array<[string, Shape]> {
+  let l = fieldLists.get(fields)
+  if (!l) fieldLists.set(fields, (l = Object.entries(fields)))
+  return l
 }
 
 /** `value` as a record of `shape`: not a record at all gives an empty one. */

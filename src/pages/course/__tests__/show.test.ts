@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
-import { flush, mountScreen, screen, shown } from '@/test/screen'
+import { click, flush, mountScreen, screen, shown } from '@/test/screen'
 import type { Course } from '@/core/records'
 import { at, first } from '@/test/at'
 
@@ -69,6 +69,8 @@ function media(): string {
 const lit = () => rows().filter((r) => r.classList.contains('lit')).map(label)
 
 describe('course player', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it('lists a section as line, courseware, attachments, homework, talks, tests — papers numbered over the whole list', async () => {
     await open()
     const first = top().querySelector('.section')!
@@ -173,6 +175,45 @@ describe('course player', () => {
     f.http.sent = []
     await mountScreen('pages/course/show', { id: '../user/logout' })
     expect(f.http.sent).toEqual([])
+  })
+
+  it('a long first chapter comes a screenful first, then whole; the chapters open one at a time and close again', async () => {
+    const sections = Array.from({ length: 12 }, (_, i) => ({ title: `节${i + 1}`, courseware: { ...video(i), files: [{ category: 'audio', title: '音', file_play: ['http://m/a.wav'] }] }, paper: [{ id: i, title: '作业', category: 1 }] }))
+    // Frames come only when the test lets them.
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    await open({ id: 5, title: '长课', chapter: [{ title: '第一章', section: sections }, { title: '第二章', section: [{ title: '首节', courseware: video(2) }] }, { title: '第三章', section: [] }] })
+    const frame = async () => {
+      for (const fn of frames.splice(0)) fn(performance.now())
+      await flush()
+    }
+    const headers = () => [...top().querySelectorAll<HTMLElement>('.van-collapse-item__title')]
+    const expanded = () => headers().map((h) => h.getAttribute('aria-expanded'))
+    const drawn = (chapter: number) => at(top().querySelectorAll('.van-collapse-item'), chapter).querySelectorAll('.section').length
+    expect(headers().map((h) => h.textContent)).toEqual(['第一章', '第二章', '第三章'])
+    expect(drawn(0)).toBeGreaterThan(0)
+    expect(drawn(0)).toBeLessThan(12)
+    const steps = [drawn(0)]
+    while (frames.length && steps.length < 20) {
+      await frame()
+      steps.push(drawn(0))
+    }
+    expect(steps.at(-1)).toBe(12)
+    expect(steps.length).toBeGreaterThan(2)
+    // A closed chapter's content is drawn when it is first opened.
+    expect(drawn(1)).toBe(0)
+    await click(at(headers(), 1))
+    expect(expanded()).toEqual(['false', 'true', 'false'])
+    expect(drawn(1)).toBe(1)
+    await tap('视频 首节')
+    expect(media()).toBe('video http://m/v2.webm')
+    // Enter opens a header as a tap does; a tap on the open one closes it.
+    at(headers(), 0).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await flush()
+    expect(expanded()).toEqual(['true', 'false', 'false'])
+    await click(at(headers(), 0))
+    expect(expanded()).toEqual(['false', 'false', 'false'])
+    expect(drawn(0)).toBe(12)
   })
 
   it('full screen locks landscape only for a horizontal video in full screen', async () => {
