@@ -11,11 +11,22 @@ export interface StartCall {
   query: Record<string, string>
   /** Only for a signed-in start at the home screen. */
   home: boolean
+  /**
+   * Pictures of the answer's first entries (`data[i].img`), fetched as soon as it arrives, drawn
+   * on the object store's padded resize (as `ossImageUrl(img, 3, width, height)`).
+   */
+  covers?: { count: number; width: number; height: number }
 }
 
 export const START_CALLS: StartCall[] = [
   { path: '/base/', query: {}, home: false },
-  { path: '/teacher/share_course/', query: { keywords: '', page: '1', page_size: '10', recommend: 'true' }, home: true },
+  {
+    path: '/teacher/share_course/',
+    query: { keywords: '', page: '1', page_size: '10', recommend: 'true' },
+    home: true,
+    // The home's first two course cards, whose covers it shows at once.
+    covers: { count: 2, width: 332, height: 214 },
+  },
   { path: '/teacher/msg/', query: { category: '1', page: '1', page_size: '3' }, home: true },
 ]
 

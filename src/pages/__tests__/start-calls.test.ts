@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { START_CALLS } from '@/core/start-calls'
 import { fetchBase } from '@/core/startup'
 import { fakePlatform, json } from '@/platform/fake'
-import { flush, mountScreen, settled } from '@/test/screen'
+import { ossImageUrl } from '@/lib/oss-image'
+import { flush, mountScreen, settled, shown } from '@/test/screen'
 
 const asSent = (path: string, query: Record<string, string>) => `GET ${path} ${JSON.stringify(Object.entries(query))}`
 
@@ -18,6 +19,18 @@ describe('the start’s first reads', () => {
     await settled()
     const sent = f.http.requests().map((r) => asSent(new URL(r.url).pathname.replace(/^\/api/, ''), r.query ?? {}))
     for (const c of START_CALLS) expect(sent).toContain(asSent(c.path, c.query))
+  })
+
+  it('the covers fetched ahead are the pictures the home’s first cards show', async () => {
+    const f = fakePlatform()
+    f.storage.set('USERINFO', { token: 't', id: 1, username: '13800138000' })
+    const img = (id: number) => `https://oss.example/course/${id}.jpg`
+    f.http.on('/teacher/share_course/', json({ data: [1, 2, 3].map((id) => ({ id, title: `课程${id}`, img: img(id) })), count: 3 }))
+    await mountScreen('pages/index/index')
+    await settled()
+    const covers = START_CALLS.find((c) => c.covers)!.covers!
+    const shownCovers = [...shown().querySelectorAll<HTMLImageElement>('.aq-course-list .cover img')].map((i) => i.getAttribute('src'))
+    expect(shownCovers.slice(0, covers.count)).toEqual([1, 2].map((id) => ossImageUrl(img(id), 3, covers.width, covers.height)))
   })
 
   it('the dictionary is asked once while an ask is on its way; a later start asks again', async () => {
