@@ -18,3 +18,10 @@ it('marks only the chunks of the named modules, once, on their first line', () =
   expect(code('kit.js')).toBe(`${EAGER_HINT}\nexport{}`)
   expect([code('home.js'), code('shared.js')]).toEqual(['export{}', 'export{}'])
 })
+
+it('marks every chunk when told to', () => {
+  const bundle = { 'a.js': { type: 'chunk', fileName: 'a.js', facadeModuleId: null, code: 'x' }, 'b.css': { type: 'asset', fileName: 'b.css', source: 'y' } } as unknown as OutputBundle
+  ;(compileHints('all').generateBundle as { handler: (o: unknown, b: OutputBundle) => void }).handler({}, bundle)
+  expect((bundle['a.js'] as unknown as { code: string }).code).toBe(`${EAGER_HINT}\nx`)
+  expect((bundle['b.css'] as unknown as { source: string }).source).toBe('y')
+})
