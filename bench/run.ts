@@ -456,10 +456,12 @@ async function main() {
         'pages/user/myInformation',
         'pages/user/privacy',
       ]
+      const nodes: number[] = []
       const counters = async () => {
         const cdp = await page.context().newCDPSession(page)
         const c = (await cdp.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number }
         await cdp.detach()
+        nodes.push(c.nodes)
         return `${c.nodes} nodes, ${c.jsEventListeners} listeners, ${c.documents} documents`
       }
       const screensShown = (n: number) => page.waitForFunction((k) => document.querySelectorAll('.aq-screen').length === k, n)
@@ -496,6 +498,8 @@ async function main() {
         await ctx.measure(`JS heap back at home, round ${r} of ten deep`, () => heap, { unit: 'MB', baseline: before, note: 'baseline: the round before', goal: { ratio: 1.02 } })
         await ctx.measure(`JS heap less V8's code, round ${r} of ten deep`, () => split.objectsMB, { unit: 'MB', baseline: last.objectsMB, note: 'heap snapshot; baseline: the round before', goal: { ratio: 1.02 } })
       }
+      // A closed screen still held keeps its whole element tree: the count shows it plainly.
+      await ctx.measure('DOM nodes back at home, round 5 of ten deep', () => nodes[4]!, { unit: 'nodes', baseline: nodes[1], note: 'baseline: round 2', goal: { ratio: 1.02 } })
     } finally {
       await page.context().close()
     }
