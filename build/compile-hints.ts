@@ -13,12 +13,17 @@ export function compileHints(modules: string[]): Plugin {
   return {
     name: 'orvela-compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || chunk.code.startsWith(EAGER_HINT)) continue
-        const id = chunk.facadeModuleId?.replace(/\\/g, '/')
-        if (id && modules.some((m) => id.endsWith(m))) chunk.code = `${EAGER_HINT}\n${chunk.code}`
-      }
+    enforce: 'post',
+    // After the build's own additions to a chunk's first lines (the preload map of the entry).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.code.startsWith(EAGER_HINT)) continue
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/')
+          if (id && modules.some((m) => id.endsWith(m))) chunk.code = `${EAGER_HINT}\n${chunk.code}`
+        }
+      },
     },
   }
 }
