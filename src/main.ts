@@ -1,5 +1,11 @@
 import { createApp, h } from 'vue'
 import 'vant/es/style/base.css'
+// The kit's sheets most screens use, the sign-in form's among them, come with the entry's sheet:
+// a first start waits for every sheet of its first screen, a handful at a time.
+import 'vant/es/cell/style'
+import 'vant/es/field/style'
+import 'vant/es/form/style'
+import 'vant/es/checkbox/style'
 import './styles/theme.css'
 import './styles/tablet.css'
 import { setPlatform, setScreenStack } from '@/platform'
@@ -14,6 +20,8 @@ import { UploadRefused } from '@/core/api-client'
 import { warmStart } from '@/core/warm-start'
 import { whenNetworkQuiet } from '@/platform/when-quiet'
 import { hideFailedPictures } from '@/platform/failed-pictures'
+import { prepareDialogs } from '@/platform/feedback'
+import { IDLE_TIMING, whenIdle } from '@/platform/idle'
 
 setPlatform(browserPlatform)
 hideFailedPictures()
@@ -44,5 +52,7 @@ if (insecure.length) {
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()
+    // The dialogs' code is not needed to draw the first screen; it comes once that screen has had its moment.
+    setTimeout(() => whenIdle(prepareDialogs, IDLE_TIMING.prefetch), 1000)
   })
 }
