@@ -10,7 +10,7 @@
  * grid (a tablet's columns) are drawn a grid line at a time.
  */
 import { nextTick, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
-import { yieldToBrowser } from '@/platform/screens'
+import { afterPaint } from '@/platform/screens'
 
 export interface WindowedListOptions {
   /** A row's height in pixels until one has been measured. */
@@ -39,6 +39,8 @@ const MARGIN = 0.5
 const MIN_MARGIN = 200
 /** Rounds of one change (each measures what the last drew, which may call for other rows). */
 const MOST_PASSES = 4
+/** Rows beyond what is seen added in one frame: a few cards, well within a frame on a slow phone. */
+const MARGIN_ROWS = 4
 
 const padding = (top: number, bottom: number): ListPadding => ({
   paddingTop: `${Math.max(0, top)}px`,
@@ -145,19 +147,37 @@ export function useWindowedList(
   /** Where the list's top is within the scroller's content. */
   const listTop = (el: HTMLElement, view: HTMLElement) => el.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop
 
-  /** Chooses the grid lines within the margin of what the scroller shows. */
-  function place(el: HTMLElement, view: HTMLElement, n: number) {
+  /**
+   * Chooses the grid lines to draw: all those in sight, and of those within the margin beyond, the
+   * ones drawn already and at most `budget` rows more. Returns whether the margin is all drawn.
+   */
+  function place(el: HTMLElement, view: HTMLElement, n: number, budget: number): boolean {
     const tops = lineTops(n)
     const lines = tops.length - 1
     const top = (l: number) => tops[l] ?? 0
+    const lineOf = (y: number, from = 0) => {
+      let l = from
+      while (l < lines - 1 && top(l + 1) <= y) l++
+      return l
+    }
     const margin = Math.max(MIN_MARGIN, view.clientHeight * MARGIN)
-    const from = view.scrollTop - listTop(el, view) - margin
-    const to = from + view.clientHeight + 2 * margin
-    let a = 0
-    while (a < lines - 1 && top(a + 1) <= from) a++
-    let b = a
-    while (b < lines - 1 && top(b + 1) < to) b++
+    const seenFrom = view.scrollTop - listTop(el, view)
+    const seenTo = seenFrom + view.clientHeight
+    const ta = lineOf(seenFrom - margin)
+    const va = lineOf(seenFrom, ta)
+    const vb = lineOf(seenTo - 0.5, va)
+    const tb = lineOf(seenTo + margin - 0.5, vb)
+    // Lines drawn now cost nothing more; the others beyond what is seen wait their turn, below first.
+    const ca = Math.floor(start.value / columns)
+    const cb = Math.ceil(end.value / columns) - 1
+    const drawnNow = (l: number) => end.value > start.value && l >= ca && l <= cb
+    let left = Math.max(1, Math.floor(budget / columns))
+    let b = vb
+    while (b < tb && (drawnNow(b + 1) || (budget > 0 && left-- > 0))) b++
+    let a = va
+    while (a > ta && (drawnNow(a - 1) || (budget > 0 && left-- > 0))) a--
     set(a * columns, Math.min(n, (b + 1) * columns), top(a), top(lines) - top(b + 1))
+    return a === ta && b === tb
   }
 
   function set(s: number, e: number, top: number, bottom: number) {
@@ -198,7 +218,10 @@ export function useWindowedList(
         }
         if (anchor) seen = { index: anchor.index, inView: anchor.top - viewTop }
         const was = [start.value, end.value, style.value] as const
-        place(el, view, n)
+        // The first round of a change may add a few rows beyond what is seen; the others only what
+        // estimates left unseen, and the margin grows a frame at a time.
+        const whole = place(el, view, n, pass === 0 ? MARGIN_ROWS : 0)
+        if (!whole) later()
         if (was[0] === start.value && was[1] === end.value && was[2] === style.value) return
         await nextTick()
         if (anchor) {
@@ -223,8 +246,9 @@ export function useWindowedList(
     const drawn = Math.min(n, first)
     set(0, drawn, 0, (n - drawn) * average())
     if (n <= drawn) return
+    // Measured once painted: the browser has laid them out by then.
     waiting = true
-    void yieldToBrowser().then(() => {
+    void afterPaint().then(() => {
       waiting = false
       void update()
     })
@@ -232,18 +256,19 @@ export function useWindowedList(
 
   const onScroll = () => void update()
 
-  let frame = 0
-  const resized =
-    typeof ResizeObserver === 'function'
-      ? new ResizeObserver(() => {
-          // Not within the observer's own turn: drawing other rows would change the size again.
-          if (frame || typeof requestAnimationFrame !== 'function') return
-          frame = requestAnimationFrame(() => {
-            frame = 0
-            void update()
-          })
-        })
-      : undefined
+  // The next round in a task after the next frame: the rows drawn are laid out, and reading them costs nothing.
+  let frame = false
+  function later() {
+    if (frame) return
+    frame = true
+    void afterPaint().then(() => {
+      frame = false
+      void update()
+    })
+  }
+
+  // Not within the observer's own turn: drawing other rows would change the size again.
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : undefined
 
   function attach(el: HTMLElement | null | undefined) {
     if (observed === el) return
@@ -263,7 +288,6 @@ export function useWindowedList(
   onScopeDispose(() => {
     disposed = true
     resized?.disconnect()
-    if (frame) cancelAnimationFrame(frame)
     scroller?.removeEventListener('scroll', onScroll)
   })
 
