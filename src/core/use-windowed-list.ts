@@ -40,7 +40,7 @@ const MIN_MARGIN = 200
 /** Rounds of one change (each measures what the last drew, which may call for other rows). */
 const MOST_PASSES = 4
 /** Rows beyond what is seen added in one frame: a few cards, well within a frame on a slow phone. */
-const MARGIN_ROWS = 4
+const MARGIN_ROWS = 3
 
 const padding = (top: number, bottom: number): ListPadding => ({
   paddingTop: `${Math.max(0, top)}px`,
@@ -223,6 +223,9 @@ export function useWindowedList(
         const whole = place(el, view, n, pass === 0 ? MARGIN_ROWS : 0)
         if (!whole) later()
         if (was[0] === start.value && was[1] === end.value && was[2] === style.value) return
+        // Rows added only below the one in sight move nothing the teacher sees: they are measured
+        // once painted (the list's new height calls for that round), not in this task.
+        if (start.value >= was[0] && !resized) return
         await nextTick()
         if (anchor) {
           // The rows drawn above the one in sight may be taller or shorter than they were thought:
