@@ -80,6 +80,8 @@ describe('study analysis', () => {
     await mountScreen('pages/class/study', QUERY)
     await pick(0, 1)
     expect(bodies(f, '/teacher/analysis/course/').at(-1)).toEqual({ team_id: 3, course_id: 7, mode: 2 })
+    // These cards' code comes with the choice of mode 2.
+    await vi.waitFor(() => expect(cards()).toHaveLength(3))
     expect(cards()).toEqual([
       '1.1 导论 | 课程时长：0.10小时 | 学习进度：50%',
       '1.2 语音 | 课程时长：0 | 学习进度：0%',
