@@ -59,7 +59,8 @@ describe('classes', () => {
     const study = screen(page, 'pages/class/study')
     await study.locator('.card').first().waitFor()
     await shot(page, 'classes-study-students')
-    const students = await study.locator('.card').count()
+    // Cards near the screen are drawn; each says how many there are in all.
+    const students = Number(await study.locator('.card').first().getAttribute('aria-setsize'))
     expect(students).toBeGreaterThan(10)
 
     const chooseMode = async (text: string) => {
@@ -88,7 +89,7 @@ describe('classes', () => {
     await shot(page, 'classes-study-homework')
 
     await study.getByRole('tab', { name: '课程学习情况' }).click()
-    await study.locator('.card').nth(students - 1).waitFor()
+    await study.locator(`.card[aria-setsize="${students}"]`).first().waitFor()
     const stored = messagesOf(app().ctx, 1001).length
     await study.getByRole('button', { name: '一键提醒' }).click()
     await page.getByText('提醒成功').waitFor()

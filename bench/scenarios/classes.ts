@@ -35,10 +35,11 @@ const RENDER_IN_PAGE = `(n) => new Promise((resolve, reject) => {
     const cards = screen ? screen.querySelectorAll('.rows > .card') : []
     if (!first && cards[0] && cards[0].offsetHeight > 0) { first = -1; afterFrame((t) => (first = t)) }
     if (screen && cards.length) screen.scrollTop = screen.scrollHeight
-    const last = cards[n - 1]
+    // The n-th card says its place; a list drawn whole has it as its n-th child.
+    const last = [...cards].find((c) => c.getAttribute('aria-posinset') === String(n)) || (cards.length === n ? cards[n - 1] : null)
     const box = last && last.getBoundingClientRect()
     const view = screen && screen.getBoundingClientRect()
-    if (cards.length === n && box && box.height > 0 && box.top < view.bottom && box.bottom > view.top) {
+    if (box && box.height > 0 && box.top < view.bottom && box.bottom > view.top) {
       afterFrame((shown) => {
         clearTimeout(timer)
         const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/teacher/analysis/course/')).pop()

@@ -41,9 +41,9 @@ const view = (i: number): Step => (s) => s.chooseView(i)
 const mode = (i: number): Step => (s) => s.chooseMode(i)
 const paper = (i: number): Step => (s) => s.choosePaper(i)
 
-/** Which of the row lists is drawn, and how many rows it has; all others are empty. */
-function drawnLists(s: Study) {
-  return Object.fromEntries(Object.entries(s.drawn).filter(([, rows]) => rows.length).map(([name, rows]) => [name, rows.length]))
+/** Which of the row lists has rows, and how many rows it has; all others are empty. */
+function rowLists(s: Study) {
+  return Object.fromEntries(Object.entries(s.rows).filter(([, rows]) => rows.length).map(([name, rows]) => [name, rows.length]))
 }
 
 describe('study analysis state', () => {
@@ -57,7 +57,7 @@ describe('study analysis state', () => {
     ['a paper out of range is ignored', [view(1), paper(5)], { studentPaperRows: 2 }, 'loaded', ['作业一', 1]],
     ['an unknown mode is ignored', [mode(4)], { studentCourseRows: 2 }, 'loaded', ['英语', 1]],
   ] as Array<[string, Step[], Record<string, number>, string, [string, number] | null]>)(
-    '%s: the rows drawn, the load state and what "一键提醒" sends',
+    '%s: the rows, the load state and what "一键提醒" sends',
     async (_case, steps, lists, state, remind) => {
       const f = server()
       const s = await opened()
@@ -65,7 +65,7 @@ describe('study analysis state', () => {
         step(s)
         await flush()
       }
-      expect(drawnLists(s)).toEqual(lists)
+      expect(rowLists(s)).toEqual(lists)
       expect(s.rowsLoad.state.value).toBe(state)
       s.remindAll.run()
       await flush()
@@ -89,7 +89,7 @@ describe('study analysis state', () => {
     await flush()
     f.http.release(json(students))
     await flush()
-    expect(drawnLists(s)).toEqual({ sectionRows: 1 })
+    expect(rowLists(s)).toEqual({ sectionRows: 1 })
   })
 
   it('a view without papers is empty, keeps the mode change, and has nobody to remind', async () => {

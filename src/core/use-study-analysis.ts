@@ -8,10 +8,8 @@ import { useLatest } from '@/core/latest'
 import { useApi } from '@/core/use-api'
 import { useLoad, type Track } from '@/core/use-load'
 import { useAction, useKeyedActions } from '@/core/use-action'
-import { FIRST_ROWS, eachFrame, useProgressive } from '@/core/use-progressive'
 import type { CourseAnalysis, CourseStudyRow, Paper, PaperAnalysis, PaperResultRow, ReminderMessage } from '@/core/records'
 import { platform } from '@/platform'
-import { yieldToBrowser } from '@/platform/screens'
 import { notDone, numberSections, reminder, type AnalysisView } from '@/lib/analysis-format'
 
 export type AnalysisMode = 1 | 2
@@ -81,24 +79,8 @@ export function useStudyAnalysis() {
     return rowsAreFor('paper', 2) && a?.mode === 2 ? a.rows : []
   })
 
-  // The first screenful of cards comes in two turns, the second before the page paints, so that
-  // neither holds the page in a long task; the rest comes a step each frame (not only in idle
-  // moments, which never come while the teacher scrolls).
-  const drawnCount = () =>
-    Math.max(drawn.studentCourseRows.length, drawn.sectionRows.length, drawn.studentPaperRows.length, drawn.progressPaperRows.length)
-  const nextRows = (fn: () => void): (() => void) => {
-    if (drawnCount() < FIRST_ROWS) {
-      let wanted = true
-      void yieldToBrowser().then(() => wanted && fn())
-      return () => (wanted = false)
-    }
-    return eachFrame(fn)
-  }
-  /** The rows drawn so far, growing to all of them. */
-  const drawn = useProgressive(
-    { studentCourseRows, sectionRows, studentPaperRows, progressPaperRows },
-    { first: Math.ceil(FIRST_ROWS / 2), step: Math.ceil(FIRST_ROWS / 2), idle: nextRows },
-  )
+  /** The rows that arrived for the choice on screen: one of these lists at a time has any. */
+  const rows = reactive({ studentCourseRows, sectionRows, studentPaperRows, progressPaperRows })
 
   // Every load goes through one guard: an answer for a view, mode or paper the teacher has left is
   // dropped, with whatever it would have asked next. Until the latest answer is there, the screen
@@ -259,7 +241,7 @@ export function useStudyAnalysis() {
     modeChoice,
     paperChoice,
     rowsLoad,
-    drawn,
+    rows,
     open,
     chooseView,
     chooseMode,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, text } from '@/platform/fake'
 import { button, click, flush, mountScreen, screen, shown, unmountScreens } from '@/test/screen'
 import { at, first } from '@/test/at'
@@ -47,8 +47,13 @@ async function tab(i: number) {
 /** Opens a picker by its control, marks option `i` and confirms with the full-width button. */
 async function pick(control: number, i: number) {
   ;(shown().querySelectorAll('.selector')[control] as HTMLElement).click()
+  // The picker's code may still be on its way.
+  const popup = await vi.waitFor(() => {
+    const shownPopup = [...document.body.querySelectorAll('.van-popup')].find((p) => (p as HTMLElement).style.display !== 'none')
+    if (!shownPopup) throw new Error('no picker yet')
+    return shownPopup
+  })
   await flush()
-  const popup = [...document.body.querySelectorAll('.van-popup')].find((p) => (p as HTMLElement).style.display !== 'none')!
   expect(popup.querySelector('.van-picker__title')?.textContent).toBe('请选择')
   expect(popup.querySelector('.van-picker__confirm')?.textContent).toBe('确认')
   ;(popup.querySelectorAll('.van-picker-column__item')[i] as HTMLElement).click()
@@ -75,6 +80,8 @@ describe('study analysis', () => {
     await mountScreen('pages/class/study', QUERY)
     await pick(0, 1)
     expect(bodies(f, '/teacher/analysis/course/').at(-1)).toEqual({ team_id: 3, course_id: 7, mode: 2 })
+    // These cards' code comes with the choice of mode 2.
+    await vi.waitFor(() => expect(cards()).toHaveLength(3))
     expect(cards()).toEqual([
       '1.1 导论 | 课程时长：0.10小时 | 学习进度：50%',
       '1.2 语音 | 课程时长：0 | 学习进度：0%',
