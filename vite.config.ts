@@ -15,6 +15,9 @@ import { firstPaint } from './build/first-paint.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
 import { contentSecurity } from './build/content-security.ts'
+import { earlyCalls } from './build/early-calls.ts'
+import { START_CALLS, USERINFO_KEY } from './src/core/start-calls.ts'
+import { ENTRY_ROUTE } from './src/core/route-names.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -48,6 +51,7 @@ export default defineConfig(({ mode }) => ({
         .map(([route, r]) => ({ route, screen: `src/${route}.vue`, token: r.opens === 'alone-with-token' })),
     }),
     compileHints(['src/components/chart-kit.ts']),
+    earlyCalls({ calls: START_CALLS, userKey: USERINFO_KEY, homeRoute: ENTRY_ROUTE, apiBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || process.env.VITE_API_BASE }),
     // After every other change to index.html: it hashes the start-up lines as they are written.
     contentSecurity({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     precompress(),

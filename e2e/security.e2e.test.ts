@@ -23,7 +23,8 @@ describe('the content security policy', () => {
       const page = await res.text()
       const directives = new Map(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
       expect(directives.get('script-src')).toEqual(["'self'", ...inlineHashes(page, 'script')])
-      expect(inlineHashes(page, 'script')).toHaveLength(2)
+      // The early reads, the signed-out screen's files, the boot after the first paint.
+      expect(inlineHashes(page, 'script')).toHaveLength(3)
       expect(directives.get('style-src-elem')).toEqual(["'self'", ...inlineHashes(page, 'style')])
       // Only style attributes (the rich text's formatting) are allowed inline.
       expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])

@@ -6,11 +6,16 @@ import { endpoints } from './endpoints'
 import { ENTRY_ROUTE, opensWithToken, signedOutScreens, type Route } from './route-names'
 import { loadUser, signedOutContext, storeBase } from './state'
 
+let baseOnItsWay = false
+
 /**
  * Asks for the server dictionary and stores it. Not bound to a screen: the home screen's own ask
- * must still be stored after its sign-in check has sent the teacher elsewhere.
+ * must still be stored after its sign-in check has sent the teacher elsewhere. While one ask is on
+ * its way a second (the home screen's, finding nothing stored yet) waits for that answer instead.
  */
 export function fetchBase(): void {
+  if (baseOnItsWay) return
+  baseOnItsWay = true
   const { device, feedback } = platform()
   void device
     .networkType()
@@ -26,6 +31,7 @@ export function fetchBase(): void {
         },
       ),
     )
+    .finally(() => (baseOnItsWay = false))
 }
 
 export function startApplication(): void {

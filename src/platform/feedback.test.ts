@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { browserFeedback, DIALOG_TAP_GUARD_MS } from './feedback'
 import { memoryHistory } from './screen-history'
 import { flush } from '@/test/screen'
@@ -7,6 +7,8 @@ const confirmButton = () => document.querySelector<HTMLButtonElement>('.aq-dialo
 const shownDialog = () => Array.from(document.querySelectorAll<HTMLElement>('.aq-dialog')).find((d) => d.style.display !== 'none')
 
 afterEach(() => vi.useRealTimers())
+// The dialog's code comes with the first dialog; here it is in before the clock is faked.
+beforeAll(() => import('./dialog-view'))
 
 describe('the kit’s dialog', () => {
   it('does not take the second tap of the double tap that opened it, and answers a tap once open', async () => {
@@ -41,6 +43,27 @@ describe('the kit’s dialog', () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
       expect(await answered).toBe('cancel')
       await flush()
+    }
+  })
+})
+
+describe('a dialog whose code cannot be fetched', () => {
+  it('still says its text, in the browser’s own box, and answers as the teacher chose', async () => {
+    vi.resetModules()
+    vi.doMock('./dialog-view', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    const { browserFeedback: offline } = await import('./feedback')
+    const alert = vi.fn()
+    const confirm = vi.fn(() => false)
+    vi.stubGlobal('alert', alert)
+    vi.stubGlobal('confirm', confirm)
+    try {
+      expect(await offline.dialog({ message: '班级不存在或无权访问', confirmText: '知道了' })).toBe('confirm')
+      expect(alert).toHaveBeenCalledWith('班级不存在或无权访问')
+      expect(await offline.dialog({ title: '提示', message: '确定删除吗？', cancelText: '取消' })).toBe('cancel')
+      expect(confirm).toHaveBeenCalledWith('提示\n确定删除吗？')
+    } finally {
+      vi.doUnmock('./dialog-view')
+      vi.unstubAllGlobals()
     }
   })
 })

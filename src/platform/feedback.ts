@@ -1,13 +1,11 @@
 /** Modal dialogs, toasts and the loading indicator. */
-import { allowMultipleToast, closeDialog, closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './feedback.css'
 import { dialogQueue } from './dialog-queue'
 import { mergedToasts } from './toast-merge'
-import { openOverlay } from './overlays'
-import { dialogFocus, whenDialogShown } from './overlay-a11y'
+import { whenDialogShown } from './overlay-a11y'
 
 export interface DialogOptions {
   title?: string
@@ -50,58 +48,33 @@ export function tooEarly(shownAt: number, now = performance.now()): boolean {
   return now - shownAt < DIALOG_TAP_GUARD_MS
 }
 
-let dialogCount = 0
+let dialogView: Promise<typeof import('./dialog-view')> | undefined
+const loadDialogView = () =>
+  (dialogView ??= import('./dialog-view').catch((e: unknown) => {
+    dialogView = undefined
+    throw e
+  }))
 
-async function vantDialog(o: DialogOptions, shownAt: number, className: string): Promise<'confirm' | 'cancel'> {
-  const options = {
-    title: o.title,
-    message: o.message,
-    confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: 'var(--aq-primary-text)',
-    cancelButtonColor: 'var(--aq-text)',
-    messageAlign: 'center' as const,
-    allowHtml: false,
-    // The back gesture is the overlays' business (overlays.ts): it closes this dialog only.
-    closeOnPopstate: false,
-    className,
-    beforeClose: () => !tooEarly(shownAt),
-  }
-  try {
-    if (o.cancelText !== undefined) await showConfirmDialog({ ...options, cancelButtonText: o.cancelText })
-    else await showDialog(options)
-    return 'confirm'
-  } catch {
-    return 'cancel'
-  }
+/** Fetches the dialog's code ahead of the first dialog, which then shows without a wait. */
+export function prepareDialogs(): void {
+  loadDialogView().catch(() => {})
 }
 
-async function showVantDialog(o: DialogOptions): Promise<'confirm' | 'cancel'> {
-  // The back gesture or Escape closes the dialog without an answer from the control kit: count it as "cancel".
-  let dismissed!: () => void
-  const onDismiss = new Promise<'cancel'>((resolve) => (dismissed = () => resolve('cancel')))
-  const className = `aq-dialog aq-dialog-${++dialogCount}`
-  const gone = openOverlay('dialog', () => {
-    closeDialog()
-    dismissed()
-  })
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
-  const shownAt = performance.now()
-  const answer = vantDialog(o, shownAt, className)
-  void whenDialogShown(`.aq-dialog-${dialogCount}`).then((el) => {
-    if (!el) return
-    dialogFocus(el, o)
-    // While it opens its buttons take no touch at all: an early tap lands on the panel (and a
-    // test driver waits for the button, as a reader would).
-    el.dataset.aqArming = ''
-    setTimeout(() => delete el.dataset.aqArming, Math.max(0, DIALOG_TAP_GUARD_MS - (performance.now() - shownAt)))
-  })
+/** The dialog's code comes with the first dialog (or `prepareDialogs`): the start does not carry it. */
+async function showDialogWhenLoaded(o: DialogOptions): Promise<'confirm' | 'cancel'> {
+  let view
   try {
-    return await Promise.race([answer, onDismiss])
-  } finally {
-    gone()
-    // Focus goes back to the control that opened the dialog, if it is still there.
-    if (opener?.isConnected) opener.focus({ preventScroll: true })
+    view = await loadDialogView()
+  } catch {
+    // Offline before the code was ever fetched: the browser's own box still says it.
+    const text = o.title ? `${o.title}\n${o.message}` : o.message
+    if (o.cancelText === undefined) {
+      window.alert(text)
+      return 'confirm'
+    }
+    return window.confirm(text) ? 'confirm' : 'cancel'
   }
+  return view.showVantDialog(o)
 }
 
 let toastCount = 0
@@ -118,7 +91,7 @@ function asStatus(className: string): string {
 }
 
 export const browserFeedback: Feedback = {
-  dialog: dialogQueue(showVantDialog),
+  dialog: dialogQueue(showDialogWhenLoaded),
   toast: mergedToasts((o, gone) => {
     if (!multipleAllowed) {
       allowMultipleToast(true)

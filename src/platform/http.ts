@@ -1,4 +1,5 @@
 /** The phone platform's HTTP facility: JSON calls and multipart uploads with a time-out. */
+import { takeEarlyAnswer } from './early-answers'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -53,12 +54,20 @@ export function withQuery(url: string, query: Record<string, string> | undefined
   return url + (url.includes('?') ? '&' : '?') + qs
 }
 
-async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+/** `p`, unless `signal` aborts first: an answer asked for by the page's first lines has no signal of ours. */
+function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true })
+    p.then(resolve, reject)
+  })
+}
+
+async function exchange(url: string, init: RequestInit, timeoutMs: number, early?: Promise<Response>): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
-    const text = await res.text()
+    const res = early ? await untilAborted(early, controller.signal) : await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+    const text = early ? await untilAborted(res.text(), controller.signal) : await res.text()
     return { status: res.status, text }
   } catch (e) {
     const timedOut = controller.signal.aborted
@@ -86,7 +95,8 @@ export const browserHttp: Http = {
       init.body = JSON.stringify(req.json ?? {})
       ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
     }
-    return exchange(withQuery(req.url, req.method === 'GET' ? req.query : undefined), init, req.timeoutMs)
+    const url = withQuery(req.url, req.method === 'GET' ? req.query : undefined)
+    return exchange(url, init, req.timeoutMs, req.method === 'GET' ? takeEarlyAnswer(url, req.headers) : undefined)
   },
   upload(req) {
     const file = localFile(req.filePath)

@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import type { IndexHtmlTransformContext } from 'vite'
+import { earlyCalls } from './early-calls'
+import { START_CALLS } from '../src/core/start-calls'
+import { ossImageUrl } from '../src/lib/oss-image'
+
+const PAGE = '<head><meta charset="UTF-8" /><title>t</title><link rel="stylesheet" href="./index.css"></head>'
+
+interface Page {
+  origin?: string
+  hash?: string
+  user?: unknown
+  framed?: boolean
+  apiBase?: string
+}
+
+/** Runs the page's first lines as a browser at `origin` would, and returns what they fetched. */
+function run({ origin = 'https://app.example', hash = '', user, framed = false, apiBase }: Page, answer: unknown = {}) {
+  const plugin = earlyCalls({ calls: START_CALLS, userKey: 'k:USER', homeRoute: 'pages/index/index', apiBase })
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string }
+  const html = hook.handler(PAGE, {} as IndexHtmlTransformContext)
+  const code = /<script>(.*?)<\/script>/s.exec(html)?.[1]
+  expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<link'))
+  const sent: Array<[string, string]> = []
+  const pictures: string[] = []
+  const url = new URL(origin)
+  const window: Record<string, unknown> = {}
+  window.parent = framed ? {} : window
+  runInNewContext(code!, {
+    window,
+    URL,
+    performance: { now: () => 1 },
+    location: { protocol: url.protocol, hostname: url.hostname, origin: url.origin, href: `${url.origin}/`, hash },
+    localStorage: { getItem: (k: string) => (k === 'k:USER' && user !== undefined ? JSON.stringify(user) : null) },
+    Image: class {
+      set src(v: string) {
+        pictures.push(v)
+      }
+    },
+    Array,
+    fetch: (a: string, o: { headers: Record<string, string> }) => {
+      sent.push([a, o.headers.Authorization ?? ''])
+      return Promise.resolve({ ok: true, clone: () => ({ json: () => Promise.resolve(answer) }) })
+    },
+  })
+  return { sent, pictures }
+}
+
+const fetched = (page: Page) => run(page).sent
+
+const BASE = 'https://app.example/api/base/'
+const HOME = [
+  'https://app.example/api/teacher/share_course/?keywords=&page=1&page_size=10&recommend=true',
+  'https://app.example/api/teacher/msg/?category=1&page=1&page_size=3',
+]
+
+describe('the start’s first reads, sent by the page’s first lines', () => {
+  it.each<[string, Page, Array<[string, string]>]>([
+    ['signed in at home: the dictionary and the home’s two, with the token', { user: { token: 'T1' } }, [BASE, ...HOME].map((a) => [a, 'Bearer T1'])],
+    ['signed in, home named in the address', { user: { token: 'T1' }, hash: '#/pages/index/index' }, [BASE, ...HOME].map((a) => [a, 'Bearer T1'])],
+    ['signed in at another screen: the dictionary only', { user: { token: 'T1' }, hash: '#/pages/teacher/index?x=1' }, [[BASE, 'Bearer T1']]],
+    ['signed out: the dictionary, without a token', {}, [[BASE, '']]],
+    ['a stored record without a token counts as signed out', { user: { name: 'x' } }, [[BASE, '']]],
+    ['inside a frame: nothing (the app around it has the dictionary)', { user: { token: 'T1' }, framed: true }, []],
+    ['over plain http from elsewhere: nothing (the app refuses to start there)', { origin: 'http://app.example', user: { token: 'T1' } }, []],
+    ['over plain http on this machine: as on https', { origin: 'http://127.0.0.1:8787' }, [['http://127.0.0.1:8787/api/base/', '']]],
+    ['a configured API server', { apiBase: 'https://api.example/v1/', user: { token: 'T1' }, hash: '#/pages/user/index' }, [['https://api.example/v1/base/', 'Bearer T1']]],
+  ])('%s', (_, page, expected) => {
+    expect(fetched(page)).toEqual(expected)
+  })
+})
+
+describe('the covers of the home’s first courses', () => {
+  const IMG = ['https://oss.example/c/1.jpg', 'https://oss.example/c/2.png?v=3', 'https://oss.example/c/3.jpg']
+
+  it('are fetched as the home’s cards address them, the first two only, once the answer is in', async () => {
+    const { pictures } = run({ user: { token: 'T1' } }, { data: IMG.map((img, id) => ({ id, img })) })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(pictures).toEqual(IMG.slice(0, 2).map((a) => ossImageUrl(a, 3, 332, 214)))
+  })
+
+  it.each([
+    ['an entry without a picture, or one the cards would not resize', { data: [{ img: null }, { img: '/local.png' }, { img: 'blob:http://x/1' }] }],
+    ['an answer of another shape', { results: [{ img: IMG[0] }] }],
+    ['no answer at all', null],
+  ])('none for %s', async (_, answer) => {
+    const { pictures } = run({ user: { token: 'T1' } }, answer)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(pictures).toEqual([])
+  })
+})
