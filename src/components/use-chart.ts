@@ -175,8 +175,14 @@ async function warmChart(lib: Kit, option: EChartsCoreOption): Promise<void> {
  * Draws a chart into `el` once, the first time the element has a size. A chart made while its
  * container is hidden would be drawn at size zero, so drawing waits for the container to be shown,
  * and later size changes only resize it. The option is read once: later property changes do not redraw.
+ * `barOnly`: the chart is a bar chart without tooltips, and needs only the library's first chunk.
  */
-export function useChartOnceShown(el: Ref<HTMLElement | undefined>, option: () => EChartsCoreOption): { drawn: Ref<boolean> } {
+export function useChartOnceShown(
+  el: Ref<HTMLElement | undefined>,
+  option: () => EChartsCoreOption,
+  { barOnly = false }: { barOnly?: boolean } = {},
+): { drawn: Ref<boolean> } {
+  const library = () => (barOnly ? loadChartKit() : loadChartKit().then((lib) => lib.loadMore().then(() => lib)))
   const drawn = ref(false)
   let chart: EChartsType | undefined
   let observer: ResizeObserver | undefined
@@ -205,7 +211,7 @@ export function useChartOnceShown(el: Ref<HTMLElement | undefined>, option: () =
       }
       if (unqueue) return
       unqueue = () => {}
-      loadChartKit().then(
+      library().then(
         (lib) => {
           if (!gone) unqueue = queueDraw(node, () => draw(lib))
         },
