@@ -31,9 +31,25 @@ function inSight(node: HTMLElement): boolean {
   return r.bottom > 0 && r.top < (window.innerHeight || document.documentElement.clientHeight)
 }
 
+/** Whether the warm-up has had its turn before the first real chart (which, cold, is one long task). */
+let primed = false
+let holding = false
+
 function nextDraw(): void {
   turn = undefined
   if (!waiting.length) return
+  if (!primed) {
+    holding = true
+    void loadChartKit()
+      .then(warmUp)
+      .catch(() => {})
+      .finally(() => {
+        primed = true
+        holding = false
+        turn ??= setTimeout(nextDraw)
+      })
+    return
+  }
   const i = Math.max(0, waiting.findIndex((w) => inSight(w.node)))
   const [next] = waiting.splice(i, 1)
   if (!next) return
@@ -54,7 +70,7 @@ function nextDraw(): void {
 function queueDraw(node: HTMLElement, draw: () => EChartsType | undefined): () => void {
   const entry = { node, draw }
   waiting.push(entry)
-  turn ??= setTimeout(nextDraw)
+  if (!holding) turn ??= setTimeout(nextDraw)
   return () => {
     const i = waiting.indexOf(entry)
     if (i >= 0) waiting.splice(i, 1)
@@ -135,8 +151,9 @@ function warmUp(lib: Kit): Promise<void> {
       warmFonts()
       await yieldToBrowser()
     }
-    for (const option of WARM_OPTIONS) {
-      if (firstDrawn || waiting.length) return
+    // With a real chart waiting, only the axes go ahead of it.
+    for (const [i, option] of WARM_OPTIONS.entries()) {
+      if (firstDrawn || (i > 0 && waiting.length)) return
       await warmChart(lib, option)
     }
   })())
@@ -159,7 +176,7 @@ async function warmChart(lib: Kit, option: EChartsCoreOption): Promise<void> {
   try {
     chart = lib.init(document.createElement('div'), undefined, { width: 340, height: 260 })
     await yieldToBrowser()
-    if (firstDrawn || waiting.length) return
+    if (firstDrawn) return
     const drawn = new Promise<void>((resolve) => chart?.on('rendered', () => resolve()))
     chart.setOption(option, { lazyUpdate: true })
     // A page out of sight draws no frame: then it is not waited for.
