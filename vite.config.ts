@@ -50,7 +50,8 @@ export default defineConfig(({ mode }) => ({
         .filter(([, r]) => r.opens === 'alone' || r.opens === 'alone-with-token')
         .map(([route, r]) => ({ route, screen: `src/${route}.vue`, token: r.opens === 'alone-with-token' })),
     }),
-    compileHints(['src/components/chart-kit.ts']),
+    // Every chunk: each one's code runs as soon as it has loaded (a screen, the kit, the charts).
+    compileHints('all'),
     earlyCalls({ calls: START_CALLS, userKey: USERINFO_KEY, homeRoute: ENTRY_ROUTE, apiBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || process.env.VITE_API_BASE }),
     // After every other change to index.html: it hashes the start-up lines as they are written.
     contentSecurity({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),

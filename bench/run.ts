@@ -15,6 +15,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, closeBrowser, loginRecord, startApp, type App } from '../e2e/harness'
 import { serveBuilt } from '../server/lib/delivery'
 import { lighthouseLogin, type LighthouseFigures } from './lighthouse'
+import { grownMost, heapSplit, type HeapSplit } from './heap-snapshot'
 import { RUNS, CPU_SLOWDOWN, NETWORK, median, spread } from './common'
 import { AFTER_CONTENT_MS, EARLY_TAP_MS, FRAME_AFTER, LONGEST_TASK, WATCH_FOR, WATCH_TASKS, WATCH_UNCOVERED, settle, touch, waitAfterShown } from './touch'
 
@@ -455,10 +456,12 @@ async function main() {
         'pages/user/myInformation',
         'pages/user/privacy',
       ]
+      const nodes: number[] = []
       const counters = async () => {
         const cdp = await page.context().newCDPSession(page)
         const c = (await cdp.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number }
         await cdp.detach()
+        nodes.push(c.nodes)
         return `${c.nodes} nodes, ${c.jsEventListeners} listeners, ${c.documents} documents`
       }
       const screensShown = (n: number) => page.waitForFunction((k) => document.querySelectorAll('.aq-screen').length === k, n)
@@ -478,15 +481,25 @@ async function main() {
       }
       const firstHeap = await round()
       const heaps = [firstHeap]
-      console.log(`  heap round 1: ${firstHeap.toFixed(2)} MB, ${await counters()}`)
+      // The same heap from a snapshot, V8's code apart: what the JIT compiles as the same screens
+      // run again grows it without anything being left behind.
+      const splits: HeapSplit[] = [await heapSplit(page)]
+      const told = (h: HeapSplit) => `V8's code ${h.codeMB.toFixed(2)} MB, the rest ${h.objectsMB.toFixed(2)} MB`
+      console.log(`  heap round 1: ${firstHeap.toFixed(2)} MB, ${await counters()}; snapshot: ${told(splits[0]!)}`)
       await ctx.measure('JS heap after ten screens ten deep, closed', () => firstHeap, { unit: 'MB', baseline: fresh, note: 'baseline: the same home before them; their code stays loaded' })
       for (let r = 2; r <= 5; r++) {
         const before = heaps.at(-1) ?? firstHeap
         const heap = await round()
         heaps.push(heap)
-        console.log(`  heap round ${r}: ${heap.toFixed(2)} MB, ${await counters()}`)
+        const last = splits.at(-1)!
+        const split = await heapSplit(page)
+        splits.push(split)
+        console.log(`  heap round ${r}: ${heap.toFixed(2)} MB, ${await counters()}; snapshot: ${told(split)}; grew most: ${grownMost(last, split)}`)
         await ctx.measure(`JS heap back at home, round ${r} of ten deep`, () => heap, { unit: 'MB', baseline: before, note: 'baseline: the round before', goal: { ratio: 1.02 } })
+        await ctx.measure(`JS heap less V8's code, round ${r} of ten deep`, () => split.objectsMB, { unit: 'MB', baseline: last.objectsMB, note: 'heap snapshot; baseline: the round before', goal: { ratio: 1.02 } })
       }
+      // A closed screen still held keeps its whole element tree: the count shows it plainly.
+      await ctx.measure('DOM nodes back at home, round 5 of ten deep', () => nodes[4]!, { unit: 'nodes', baseline: nodes[1], note: 'baseline: round 2', goal: { ratio: 1.02 } })
     } finally {
       await page.context().close()
     }

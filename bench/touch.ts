@@ -122,7 +122,17 @@ export async function waitAfterShown(page: Page, selector: string, ms: number): 
 
 /** Waits until the page has asked for nothing new for `quietMs` (its own calls and any prefetching done). */
 export async function settle(page: Page, quietMs = 2000, limitMs = 30000): Promise<void> {
-  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length)
+  // Counted by an observer: the page's own list of resources stops growing at 250 entries, after
+  // which a page still fetching would look quiet at once.
+  const count = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __benchResources?: number }
+      if (w.__benchResources === undefined) {
+        w.__benchResources = performance.getEntriesByType('resource').length
+        new PerformanceObserver((list) => (w.__benchResources! += list.getEntries().length)).observe({ type: 'resource' })
+      }
+      return w.__benchResources
+    })
   const end = Date.now() + limitMs
   let last = await count()
   while (Date.now() < end) {

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext } from 'vite'
 import { earlyCalls } from './early-calls'
 import { START_CALLS } from '../src/core/start-calls'
-import { ossImageUrl } from '../src/lib/oss-image'
 
 const PAGE = '<head><meta charset="UTF-8" /><title>t</title><link rel="stylesheet" href="./index.css"></head>'
 
@@ -78,7 +77,8 @@ describe('the covers of the home’s first courses', () => {
   it('are fetched as the home’s cards address them, the first two only, once the answer is in', async () => {
     const { pictures } = run({ user: { token: 'T1' } }, { data: IMG.map((img, id) => ({ id, img })) })
     await new Promise((r) => setTimeout(r, 0))
-    expect(pictures).toEqual(IMG.slice(0, 2).map((a) => ossImageUrl(a, 3, 332, 214)))
+    const resized = 'x-oss-process=image/auto-orient,1/resize,m_pad,w_332,h_214,color_ffffff/quality,q_90/format,webp'
+    expect(pictures).toEqual([`${IMG[0]}?${resized}`, `${IMG[1]}&${resized}`])
   })
 
   it.each([

@@ -31,17 +31,32 @@ export function chartsAhead(): void {
   )
 }
 
-/** The head start, while `shown()` says the screen that asked for it is the one in front. */
-export function chartHeadStart(shown: () => boolean): void {
+/**
+ * The head start, while `shown()` says the screen that asked for it is the one in front. The
+ * function returned ends it, for a screen that closes: the tries still to come would otherwise keep
+ * that screen (everything `shown` sees) alive for a minute after it has gone.
+ */
+export function chartHeadStart(shown: () => boolean): () => void {
   lastInput = Math.max(lastInput, performance.now())
-  const attempt = (tries: number) =>
-    whenIdle(() => {
-      if (shown() && !document.hidden && performance.now() - lastInput >= QUIET_MS) {
+  let wanted: (() => boolean) | undefined = shown
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancelIdle: (() => void) | undefined
+  const inFront = () => wanted?.() ?? false
+  const attempt = (tries: number) => {
+    cancelIdle = whenIdle(() => {
+      if (!wanted) return
+      if (inFront() && !document.hidden && performance.now() - lastInput >= QUIET_MS) {
         void import('./use-chart').then(
-          (m) => m.warmUpWhile(shown),
+          (m) => m.warmUpWhile(inFront),
           () => {},
         )
-      } else if (tries > 1) setTimeout(() => attempt(tries - 1), QUIET_MS)
+      } else if (tries > 1) timer = setTimeout(() => attempt(tries - 1), QUIET_MS)
     }, IDLE_TIMING.chartWarmUp)
-  setTimeout(() => attempt(TRIES), QUIET_MS)
+  }
+  timer = setTimeout(() => attempt(TRIES), QUIET_MS)
+  return () => {
+    wanted = undefined
+    clearTimeout(timer)
+    cancelIdle?.()
+  }
 }

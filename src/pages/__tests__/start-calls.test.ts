@@ -31,6 +31,10 @@ describe('the start’s first reads', () => {
     const covers = START_CALLS.find((c) => c.covers)!.covers!
     const shownCovers = [...shown().querySelectorAll<HTMLImageElement>('.aq-course-list .cover img')].map((i) => i.getAttribute('src'))
     expect(shownCovers.slice(0, covers.count)).toEqual([1, 2].map((id) => ossImageUrl(img(id), 3, covers.width, covers.height)))
+    // The page's first lines write this address themselves (build/early-calls.test.ts holds them to it).
+    expect(ossImageUrl(img(1), 3, covers.width, covers.height)).toBe(
+      `${img(1)}?x-oss-process=image/auto-orient,1/resize,m_pad,w_${covers.width},h_${covers.height},color_ffffff/quality,q_90/format,webp`,
+    )
   })
 
   it('the dictionary is asked once while an ask is on its way; a later start asks again', async () => {
