@@ -4,7 +4,7 @@ import { encodeQuery, parseQuery, withoutTokens, yieldToBrowser, type Query } fr
 import { ENTRY_ROUTE, TAB_ROUTES, type Route } from './route-names'
 import { sendFirstCalls } from './first-calls'
 import { WEB_VIEW_ROUTE, embeddedLink } from './embedded-link'
-import { prefetchScreen } from './prefetch'
+import { screenCode } from './routes'
 
 export { LOGIN_ROUTE } from './route-names'
 
@@ -111,7 +111,7 @@ function open(address: string, query?: QueryValues, fromData = false): void {
     void yieldToBrowser().then(() => {
       sendFirstCalls(route, q)
       const inner = route === WEB_VIEW_ROUTE ? embeddedLink(q.webURL) : undefined
-      if (inner) void prefetchScreen(inner.route)
+      if (inner) void screenCode(inner.route)?.().catch(() => {})
     })
   // The tab test reads the address as written, before it is resolved.
   if (isTabAddress(address)) void screenStack().relaunch(route, q)
