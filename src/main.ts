@@ -1,5 +1,11 @@
 import { createApp, h } from 'vue'
 import 'vant/es/style/base.css'
+// The kit's sheets most screens use, the sign-in form's among them, come with the entry's sheet:
+// a first start waits for every sheet of its first screen, a handful at a time.
+import 'vant/es/cell/style'
+import 'vant/es/field/style'
+import 'vant/es/form/style'
+import 'vant/es/checkbox/style'
 import './styles/theme.css'
 import './styles/tablet.css'
 import { setPlatform, setScreenStack } from '@/platform'
