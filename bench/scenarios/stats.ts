@@ -15,15 +15,24 @@ import type { BenchContext } from '../run'
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist/assets')
 
-/** The built chunk that carries the chart library; the home route never loads it. */
-function chartChunkKB(): number {
-  const file = readdirSync(DIST).find((f) => f.endsWith('.js') && readFileSync(path.join(DIST, f), 'utf8').includes('_echarts_instance_'))
-  if (!file) throw new Error('no chart chunk in dist/assets')
-  return gzipSync(readFileSync(path.join(DIST, file))).length / 1024
+/**
+ * The built chunks of the chart library (the home route never loads them): the one the first chart
+ * waits for, which carries the library's core, and the one the other chart kinds come in.
+ */
+function chartChunksKB(): { first: number; rest: number } {
+  const gz = (f: string) => gzipSync(readFileSync(path.join(DIST, f))).length / 1024
+  const files = readdirSync(DIST).filter((f) => /^chart-kit.*\.js$/.test(f))
+  const first = files.find((f) => readFileSync(path.join(DIST, f), 'utf8').includes('_echarts_instance_'))
+  if (!first) throw new Error('no chart chunk in dist/assets')
+  return { first: gz(first), rest: files.filter((f) => f !== first).reduce((sum, f) => sum + gz(f), 0) }
 }
 
 export async function run(ctx: BenchContext): Promise<void> {
-  await ctx.measure('diagnosis chart chunk (gzip)', chartChunkKB, { unit: 'KB', note: 'ECharts, in a chunk of its own' })
+  const chunks = chartChunksKB()
+  await ctx.measure('diagnosis chart chunk (gzip)', () => chunks.first, {
+    unit: 'KB',
+    note: `ECharts for the first (bar) chart, in a chunk of its own; pie, radar and tooltips ${chunks.rest.toFixed(0)} KB more`,
+  })
 
   const early = ctx.recorded(`tap ${EARLY_TAP_MS / 1000} s → course detail: content`)
   const plain = ctx.recorded('settled tap → course detail: content')

@@ -23,6 +23,14 @@ export function fetchChartKit(): void {
   void import('./chart-kit').catch(() => {})
 }
 
+/** At the tap that opens the statistics: the library's first run is paid while their code and answer travel. */
+export function chartsAhead(): void {
+  void import('./use-chart').then(
+    (m) => m.warmUpNow(),
+    () => {},
+  )
+}
+
 /**
  * The head start, while `shown()` says the screen that asked for it is the one in front. The
  * function returned ends it, for a screen that closes: the tries still to come would otherwise keep

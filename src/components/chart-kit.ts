@@ -1,9 +1,25 @@
-/** Tree-shaken ECharts: only bar, pie and radar with the canvas renderer, in a chunk of its own. */
+/**
+ * Tree-shaken ECharts with the canvas renderer, in chunks of their own. What a bar chart needs comes
+ * first (the statistics open on bar charts, and the first is waited for); pie and radar charts and
+ * their tooltips follow in a smaller chunk, asked for by the first chart that needs them.
+ */
 import { init, use } from 'echarts/core'
-import { BarChart, PieChart, RadarChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, RadarComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { BarChart } from 'echarts/charts'
+import { GridComponent, LegendComponent, TitleComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([BarChart, PieChart, RadarChart, GridComponent, LegendComponent, RadarComponent, TitleComponent, TooltipComponent, CanvasRenderer])
+use([BarChart, GridComponent, LegendComponent, TitleComponent, CanvasRenderer])
+
+let more: Promise<void> | undefined
+/** Pie and radar charts and tooltips, registered once their chunk has come; a failure (offline) is tried again next time. */
+export function loadMore(): Promise<void> {
+  return (more ??= import('./chart-kit-more').then(
+    () => {},
+    (e: unknown) => {
+      more = undefined
+      throw e
+    },
+  ))
+}
 
 export { init }

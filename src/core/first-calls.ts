@@ -7,6 +7,7 @@
  */
 import type { Query } from '@/platform/screens'
 import { endpoints } from './endpoints'
+import { WEB_VIEW_ROUTE, embeddedLink } from './embedded-link'
 
 type Call = [name: keyof typeof endpoints, args: unknown[]]
 
@@ -18,6 +19,15 @@ export const FIRST_CALLS: Record<string, (q: Query) => Call[]> = {
   'pages/class/test': (q) => [['papers', [{ page: 1, page_size: 10, category: 2, course_id: q.id ? Number(q.id) : undefined }]]],
   'pages/class/homework': (q) => [['papers', [{ page: 1, page_size: 10, category: 1, course_id: q.id ? Number(q.id) : undefined }]]],
   'pages/teacher/index': () => [['teams', [{ keywords: '', page: 1, page_size: 10 }]]],
+  'pages/teacher/team': (q) => {
+    const id = q.id?.trim()
+    return whole(id) ? [['classCount', [Number(id), q.token || undefined]]] : []
+  },
+  // The screen it shows in place asks as it would opened by itself.
+  [WEB_VIEW_ROUTE]: (q) => {
+    const link = embeddedLink(q.webURL)
+    return link && link.route !== WEB_VIEW_ROUTE ? (FIRST_CALLS[link.route]?.(link.query) ?? []) : []
+  },
 }
 
 /** An answer sent ahead and not asked for by then was for a screen that never came. */

@@ -3,6 +3,8 @@ import { platform, screenStack } from '@/platform'
 import { encodeQuery, parseQuery, withoutTokens, yieldToBrowser, type Query } from '@/platform/screens'
 import { ENTRY_ROUTE, TAB_ROUTES, type Route } from './route-names'
 import { sendFirstCalls } from './first-calls'
+import { WEB_VIEW_ROUTE, embeddedLink } from './embedded-link'
+import { screenCode } from './routes'
 
 export { LOGIN_ROUTE } from './route-names'
 
@@ -104,7 +106,13 @@ function open(address: string, query?: QueryValues, fromData = false): void {
   if (!q) return
   // The screen's first answer travels while its code does, sent a turn after the tap so that the
   // tap's own task (and the loading indicator's) stays short.
-  if (screenStack().has(route)) void yieldToBrowser().then(() => sendFirstCalls(route, q))
+  // A screen the web view shows in place would wait for the web view's code before its own is asked for.
+  if (screenStack().has(route))
+    void yieldToBrowser().then(() => {
+      sendFirstCalls(route, q)
+      const inner = route === WEB_VIEW_ROUTE ? embeddedLink(q.webURL) : undefined
+      if (inner) void screenCode(inner.route)?.().catch(() => {})
+    })
   // The tab test reads the address as written, before it is resolved.
   if (isTabAddress(address)) void screenStack().relaunch(route, q)
   else void screenStack().push(route, q)

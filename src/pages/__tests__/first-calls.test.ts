@@ -1,21 +1,33 @@
 // The tap that opens a screen sends the screen's first call ahead; the screen, asking the same as
 // always, must take that call over instead of sending it again. A table entry that drifts from its
 // screen's own first call shows here as one request too many.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_CALLS, forgetFirstCalls, sendFirstCalls } from '@/core/first-calls'
 import { fakePlatform } from '@/platform/fake'
 import { mountScreen, settled, unmountScreens } from '@/test/screen'
 
 const QUERY = { id: '7', team_id: '3', courseTitle: '测评课程' }
+/** Screens opened with a query of their own. */
+const QUERIES: Record<string, Record<string, string>> = {
+  'pages/teacher/team': { id: '7', token: 'tok' },
+  // The statistics shown in place: their call goes at the tap that opens the web view.
+  'pages/teacher/webView': { webURL: encodeURIComponent('/pages/teacher/team?id=7&token=tok') },
+}
 
 async function requestsOf(route: string, ahead: boolean): Promise<string[]> {
   const f = fakePlatform()
+  const query = QUERIES[route] ?? QUERY
   const before = f.http.requests().length
   forgetFirstCalls()
-  if (ahead) sendFirstCalls(route, QUERY)
+  if (ahead) sendFirstCalls(route, query)
   const early = f.http.requests().length - before
-  await mountScreen(route, QUERY)
+  await mountScreen(route, query)
   await settled()
+  // A screen shown in place arrives with its code, a moment later.
+  if (route === 'pages/teacher/webView') {
+    await vi.waitFor(() => expect(document.querySelector('.team')).not.toBeNull())
+    await settled()
+  }
   if (ahead) expect(early, 'sent ahead at the tap').toBeGreaterThan(0)
   const sent = f.http.requests().slice(before).map((r) => `${r.method} ${r.url} ${JSON.stringify(r.query ?? {})} ${JSON.stringify(r.json ?? {})}`)
   unmountScreens()
@@ -46,6 +58,10 @@ describe('first calls sent at the tap', () => {
     const f = fakePlatform()
     sendFirstCalls('pages/course/detail', { id: '../user/logout' })
     sendFirstCalls('pages/course/detail', {})
+    sendFirstCalls('pages/teacher/team', { id: '1/../../user' })
+    // A web view that frames its address, or shows nothing, has no call of this app's to send.
+    sendFirstCalls('pages/teacher/webView', { webURL: 'https://example.com/pages/teacher/team?id=1' })
+    sendFirstCalls('pages/teacher/webView', { webURL: encodeURIComponent('/pages/teacher/webView?webURL=%2Fpages%2Fteacher%2Fteam%3Fid%3D1') })
     expect(f.http.requests()).toHaveLength(0)
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, installFakePlatform, json } from '@/platform/fake'
 import { flush, mountScreen, type MountedScreen } from '@/test/screen'
 import { at, first } from '@/test/at'
@@ -16,6 +16,8 @@ function shownCharts(s: MountedScreen): string[] {
 
 async function pickGroup(s: MountedScreen, text: string, how: 'button' | 'toolbar' | 'overlay' = 'button') {
   s.top().querySelector<HTMLElement>('.selector')!.click()
+  // The picker's code may still be on its way at the first tap.
+  await vi.waitFor(() => expect(document.querySelector('.van-picker-column__item')).not.toBeNull())
   await flush()
   const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === text)
   item!.click()
