@@ -21,7 +21,7 @@ import { warmStart } from '@/core/warm-start'
 import { whenNetworkQuiet } from '@/platform/when-quiet'
 import { hideFailedPictures } from '@/platform/failed-pictures'
 import { prepareDialogs } from '@/platform/feedback'
-import { IDLE_TIMING, whenIdle } from '@/platform/idle'
+import { whenLeftAlone } from '@/core/prefetch'
 
 setPlatform(browserPlatform)
 hideFailedPictures()
@@ -52,7 +52,7 @@ if (insecure.length) {
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()
-    // The dialogs' code is not needed to draw the first screen; it comes once that screen has had its moment.
-    setTimeout(() => whenIdle(prepareDialogs, IDLE_TIMING.prefetch), 1000)
+    // The dialogs' code is not needed to draw the first screen; it comes once the page is left alone.
+    whenLeftAlone(prepareDialogs)
   })
 }

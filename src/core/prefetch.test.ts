@@ -15,7 +15,7 @@ vi.mock('./routes', () => ({
     }),
 }))
 
-const { prefetchReachable, prefetchScreen, signedOutScreen } = await import('./prefetch')
+const { prefetchReachable, prefetchScreen, signedOutScreen, whenLeftAlone, TOUCH_PAUSE_MS } = await import('./prefetch')
 
 function fakeStack() {
   const entries = shallowReactive<Array<{ route: string }>>([])
@@ -63,6 +63,22 @@ describe('prefetchReachable', () => {
     expect(asked, 'nothing while the tapped screen comes').toEqual([])
     await tick()
     expect(asked).toEqual(['pages/d/one'])
+  })
+
+  it('code fetched when left alone waits for a touch to be over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    try {
+      let loaded = 0
+      whenLeftAlone(() => loaded++, (fn) => fn())
+      await vi.advanceTimersByTimeAsync(900)
+      window.dispatchEvent(new Event('pointerdown'))
+      await vi.advanceTimersByTimeAsync(TOUCH_PAUSE_MS - 200)
+      expect(loaded, 'not while the tapped screen comes').toBe(0)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(loaded).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('fetches nothing ahead on a phone that saves data', async () => {

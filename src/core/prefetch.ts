@@ -56,6 +56,19 @@ if (typeof window !== 'undefined') {
 }
 
 /**
+ * Runs `load` (code fetched ahead, nothing run) once the page has had `SETTLE_MS` and an idle moment,
+ * and nobody has touched it for `TOUCH_PAUSE_MS`: what a tap asks for goes first.
+ */
+export function whenLeftAlone(load: () => void, idle: Idle = onIdle): void {
+  const attempt = () => {
+    const waitFor = touchedAt + TOUCH_PAUSE_MS - performance.now()
+    if (waitFor > 0) setTimeout(() => idle(attempt), waitFor)
+    else load()
+  }
+  setTimeout(() => idle(attempt), SETTLE_MS)
+}
+
+/**
  * While the app is idle, fetches the code of the screens the top one can open (`links`), one at a
  * time, starting after the page has loaded and the top screen has had a moment to itself. A touch
  * holds it back: nothing new is asked for until the page has been left alone for a moment.
