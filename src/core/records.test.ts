@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shapedRecord, shapes, type Shape } from './records'
+import { shapedRecord, shapes, type Course, type Shape } from './records'
 
 describe('records as received', () => {
   it.each<[string, Shape, unknown, unknown]>([
@@ -13,5 +13,33 @@ describe('records as received', () => {
     ['a person keeps a student number', shapes.person, { certificate: '2023001' }, { certificate: '2023001' }],
   ])('%s', (_case, shape, sent, shaped) => {
     expect(shapedRecord(sent, shape)).toEqual(shaped)
+  })
+})
+
+describe("a course's sections, shaped when first read", () => {
+  const sent = () => ({
+    chapter: [
+      { title: '第1章', section: [null, { id: 1, title: 2, paper: [{ id: 3, category: '1' }], courseware: { files: [null, { title: 'a' }] } }] },
+      { title: '第2章', section: 'none' },
+      { title: '第3章', section: null },
+    ],
+  })
+
+  it('reads as the same record as a list shaped with the answer, once', () => {
+    const course = shapedRecord<Course>(sent(), shapes.course)
+    const [first, second, third] = course.chapter!
+    expect(first!.section).toEqual([{ id: 1, title: '2', paper: [{ id: 3 }], courseware: { files: [{ title: 'a' }] } }])
+    expect(first!.section).toBe(first!.section)
+    expect('section' in second!).toBe(false)
+    expect(third!.section).toBeNull()
+    expect(JSON.parse(JSON.stringify(course))).toEqual({ chapter: [{ title: '第1章', section: first!.section }, { title: '第2章' }, { title: '第3章', section: null }] })
+  })
+
+  it('takes a list written over it', () => {
+    const course = shapedRecord<Course>(sent(), shapes.course)
+    const chapter = course.chapter![0]!
+    chapter.section = []
+    expect(chapter.section).toEqual([])
+    expect({ ...chapter }).toEqual({ title: '第1章', section: [] })
   })
 })

@@ -401,8 +401,11 @@ export interface PageList<T> {
  * either of its type, `null`, or absent.
  */
 type Kind = 'text' | 'number' | 'flag' | 'text-or-number' | 'object'
-/** `fix` gives the value to keep, or undefined for a wrong one. */
-export type Shape = Kind | { list: Shape } | { fields: Fields } | { fix: (v: unknown) => unknown }
+/**
+ * `fix` gives the value to keep, or undefined for a wrong one. `later` is a list field whose entries
+ * are shaped when the field is first read (see `laterList`).
+ */
+export type Shape = Kind | { list: Shape } | { later: { list: Shape } } | { fields: Fields } | { fix: (v: unknown) => unknown }
 type Fields = Record<string, Shape>
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -432,6 +435,7 @@ function shapeOf(v: unknown, shape: Shape): unknown {
     const fixed = shape.fix(v)
     return fixed === undefined ? DROP : fixed
   }
+  if ('later' in shape) return shapeOf(v, shape.later)
   if ('list' in shape) {
     if (!Array.isArray(v)) return DROP
     const out: unknown[] = []
@@ -447,11 +451,31 @@ function shapeOf(v: unknown, shape: Shape): unknown {
   for (const [name, fieldShape] of fieldList(shape.fields)) {
     const value = out[name]
     if (value === null || value === undefined) continue
+    if (typeof fieldShape === 'object' && 'later' in fieldShape) {
+      if (Array.isArray(value)) shapeOnRead(out, name, value, fieldShape.later)
+      else delete out[name]
+      continue
+    }
     const s = shapeOf(value, fieldShape)
     if (s === DROP) delete out[name]
     else if (s !== value) out[name] = s
   }
   return out
+}
+
+/** The field holds its shaped list from the first read on; a value written replaces it, as on any record. */
+function shapeOnRead(out: Record<string, unknown>, name: string, raw: unknown[], shape: { list: Shape }) {
+  const settle = (v: unknown) => Object.defineProperty(out, name, { value: v, writable: true, enumerable: true, configurable: true })
+  Object.defineProperty(out, name, {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      const v = shapeOf(raw, shape)
+      settle(v)
+      return v
+    },
+    set: settle,
+  })
 }
 
 // A long answer holds thousands of records of a few shapes: each shape's fields are listed once.
@@ -475,6 +499,12 @@ export function shapedList<T>(value: unknown, entry: Shape): T[] {
 }
 
 const list = (s: Shape): Shape => ({ list: s })
+/**
+ * A list field of a long answer that screens read a part at a time (the sections of each of a
+ * course's chapters): its entries are shaped when the field is first read, not with the answer.
+ * The field is a list from the start (anything else is absent, as with `list`).
+ */
+const laterList = (s: Shape): Shape => ({ later: { list: s } })
 
 /**
  * A record's shape, written against its interface `T`: every field of `T` is described, and no
@@ -549,7 +579,7 @@ const courseShape = rec<Course>({
   users: person,
   category: 'number',
   talk: list(topic),
-  chapter: list(rec<Chapter>({ id: 'number', title: 'text', talk: list(topic), section: list(sectionShape) })),
+  chapter: list(rec<Chapter>({ id: 'number', title: 'text', talk: list(topic), section: laterList(sectionShape) })),
 })
 const exerciseShape = rec<Exercise>({
   id: 'number',
