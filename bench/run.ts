@@ -62,7 +62,9 @@ const figures: Figure[] = []
 async function throttle(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await cdp.send('Network.enable')
+  // No copies of answers for the protocol: keeping them costs the page's main thread a copy and a
+  // decoding of every body, which no phone pays (a 550 KB answer: about 20 ms at this CPU rate).
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
 }
 
