@@ -207,6 +207,13 @@ describe('course player', () => {
     expect(drawn(1)).toBe(1)
     await tap('视频 首节')
     expect(media()).toBe('video http://m/v2.webm')
+    // Keys and taps inside a chapter's content are the rows' own; a tap on a header's text is the header's.
+    const row = at(top().querySelectorAll<HTMLElement>('.van-collapse-item'), 1).querySelector<HTMLElement>('.row')!
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await flush()
+    expect(expanded()).toEqual(['false', 'true', 'false'])
+    await click(at(headers(), 2).querySelector('span')!)
+    expect(expanded()).toEqual(['false', 'false', 'true'])
     // Enter opens a header as a tap does; a tap on the open one closes it.
     at(headers(), 0).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await flush()
