@@ -28,6 +28,7 @@ function poisoned(shape: Shape, variant: number, depth = 0): unknown {
     return wrong[variant % wrong.length]
   }
   if ('fix' in shape) return variant % 2 ? 42 : 'x'
+  if ('later' in shape) return poisoned(shape.later, variant, depth)
   if ('list' in shape) {
     if (variant % 3 === 1 || depth > 3) return { length: 2 }
     return [null, 5, poisoned(shape.list, variant, depth + 1), undefined]
