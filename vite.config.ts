@@ -16,6 +16,7 @@ import { compileHints } from './build/compile-hints.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
 import { contentSecurity } from './build/content-security.ts'
 import { earlyCalls } from './build/early-calls.ts'
+import { chartKitFiles } from './build/chart-kit-files.ts'
 import { START_CALLS, START_PICTURES, USERINFO_KEY } from './src/core/start-calls.ts'
 import { ENTRY_ROUTE } from './src/core/route-names.ts'
 
@@ -50,6 +51,7 @@ export default defineConfig(({ mode }) => ({
         .filter(([, r]) => r.opens === 'alone' || r.opens === 'alone-with-token')
         .map(([route, r]) => ({ route, screen: `src/${route}.vue`, token: r.opens === 'alone-with-token' })),
     }),
+    chartKitFiles(),
     // Every chunk: each one's code runs as soon as it has loaded (a screen, the kit, the charts).
     compileHints('all'),
     earlyCalls({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chartHeadStart } from './chart-head-start'
+import { chartHeadStart, fetchChartKit } from './chart-head-start'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -27,5 +27,33 @@ describe('chart head start', () => {
     chartHeadStart(shown)()
     await vi.advanceTimersByTimeAsync(120_000)
     expect(shown).not.toHaveBeenCalled()
+  })
+})
+
+const ran = vi.hoisted(() => ({ kit: 0 }))
+vi.mock('./chart-kit', () => {
+  ran.kit++
+  return {}
+})
+
+describe('fetching the chart library ahead', () => {
+  afterEach(() => {
+    document.head.innerHTML = ''
+  })
+  const preloads = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href)
+
+  it('fetches the files the page names without running them, each once', async () => {
+    document.head.innerHTML = '<meta name="orvela-chart-kit" content="./assets/chart-kit-a.js ./assets/zr-b.js">'
+    fetchChartKit()
+    fetchChartKit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(preloads()).toEqual([new URL('./assets/chart-kit-a.js', document.baseURI).href, new URL('./assets/zr-b.js', document.baseURI).href])
+    expect(ran.kit).toBe(0)
+  })
+
+  it('imports the library where the page names no files', async () => {
+    fetchChartKit()
+    await vi.waitFor(() => expect(ran.kit).toBe(1))
+    expect(preloads()).toEqual([])
   })
 })

@@ -18,9 +18,25 @@ if (typeof window !== 'undefined') {
   }
 }
 
-/** Starts the chart library's download now: the tap that opens the statistics does not wait for their code first. */
+/**
+ * Starts the chart library's download now: the tap that opens the statistics does not wait for their
+ * code first. Where the page names the library's files, they are fetched and not run: the library's
+ * first run (a long task) comes when the charts are wanted, not on the screen the teacher has tapped
+ * on to meanwhile. Elsewhere (a development server) it is imported as it is.
+ */
 export function fetchChartKit(): void {
-  void import('./chart-kit').catch(() => {})
+  const files = document.querySelector<HTMLMetaElement>('meta[name="orvela-chart-kit"]')?.content.split(' ').filter(Boolean)
+  if (!files?.length) return void import('./chart-kit').catch(() => {})
+  const asked = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href))
+  for (const file of files) {
+    const href = new URL(file, document.baseURI).href
+    if (asked.has(href)) continue
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = href
+    document.head.append(link)
+  }
 }
 
 /** At the tap that opens the statistics: the library's first run is paid while their code and answer travel. */

@@ -77,6 +77,9 @@ export function useWindowedList(
   let seen: { index: number; inView: number } | undefined
   // The first rows are on their way to the page: the rest waits for them to be measured.
   let waiting = false
+  // The first round after them lays out a screen that has just been drawn: it adds only the rows
+  // in sight, and those beyond come a frame later, so that neither turn is a long task.
+  let opening = false
 
   const count = () => source().length
   const average = () => (measured ? measuredSum / measured : estimate)
@@ -220,7 +223,8 @@ export function useWindowedList(
         const was = [start.value, end.value, style.value] as const
         // The first round of a change may add a few rows beyond what is seen; the others only what
         // estimates left unseen, and the margin grows a frame at a time.
-        const whole = place(el, view, n, pass === 0 ? MARGIN_ROWS : 0)
+        const whole = place(el, view, n, pass === 0 && !opening ? MARGIN_ROWS : 0)
+        opening = false
         if (!whole) later()
         if (was[0] === start.value && was[1] === end.value && was[2] === style.value) return
         // Rows added only below the one in sight move nothing the teacher sees: they are measured
@@ -251,6 +255,7 @@ export function useWindowedList(
     if (n <= drawn) return
     // Measured once painted: the browser has laid them out by then.
     waiting = true
+    opening = true
     void afterPaint().then(() => {
       waiting = false
       void update()
