@@ -16,7 +16,7 @@ import { compileHints } from './build/compile-hints.ts'
 import { serviceWorker } from './build/service-worker-plugin.ts'
 import { contentSecurity } from './build/content-security.ts'
 import { earlyCalls } from './build/early-calls.ts'
-import { START_CALLS, USERINFO_KEY } from './src/core/start-calls.ts'
+import { START_CALLS, START_PICTURES, USERINFO_KEY } from './src/core/start-calls.ts'
 import { ENTRY_ROUTE } from './src/core/route-names.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -52,7 +52,14 @@ export default defineConfig(({ mode }) => ({
     }),
     // Every chunk: each one's code runs as soon as it has loaded (a screen, the kit, the charts).
     compileHints('all'),
-    earlyCalls({ calls: START_CALLS, userKey: USERINFO_KEY, homeRoute: ENTRY_ROUTE, apiBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || process.env.VITE_API_BASE }),
+    earlyCalls({
+      calls: START_CALLS,
+      pictures: START_PICTURES,
+      userKey: USERINFO_KEY,
+      homeRoute: ENTRY_ROUTE,
+      apiBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE || process.env.VITE_API_BASE,
+      assetBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_ASSET_BASE || process.env.VITE_ASSET_BASE,
+    }),
     // After every other change to index.html: it hashes the start-up lines as they are written.
     contentSecurity({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     precompress(),

@@ -19,6 +19,9 @@ interface Snapshot {
   strings: string[]
 }
 
+/** "system / SharedFunctionInfo / setup" → "SharedFunctionInfo": what a code entry is, not whose. */
+const codeKind = (name: string): string => (name.startsWith('system / ') ? (name.split(' / ')[1] ?? name) : name)
+
 export function splitSnapshot(s: Snapshot): HeapSplit {
   const fields = s.snapshot.meta.node_fields
   const types = s.snapshot.meta.node_types[0]
@@ -34,7 +37,8 @@ export function splitSnapshot(s: Snapshot): HeapSplit {
     if (t === 'native' && !n.startsWith('system /')) continue
     if (t === 'code') code += bytes
     else objects += bytes
-    const k = t === 'object' || t === 'closure' ? n.replace(/ @\d+$/, '') : t === 'code' ? '(code)' : `(${t})`
+    // Code by kind: machine code of the optimising tiers (InstructionStream, its tables) apart from bytecode.
+    const k = t === 'object' || t === 'closure' ? n.replace(/ @\d+$/, '') : t === 'code' ? `(code: ${codeKind(n)})` : `(${t})`
     byName.set(k, (byName.get(k) ?? 0) + bytes)
   }
   return { codeMB: code / 1048576, objectsMB: objects / 1048576, byName }

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext } from 'vite'
 import { earlyCalls } from './early-calls'
-import { START_CALLS } from '../src/core/start-calls'
+import { START_CALLS, START_PICTURES } from '../src/core/start-calls'
 
 const PAGE = '<head><meta charset="UTF-8" /><title>t</title><link rel="stylesheet" href="./index.css"></head>'
 
@@ -13,11 +13,12 @@ interface Page {
   user?: unknown
   framed?: boolean
   apiBase?: string
+  assetBase?: string
 }
 
 /** Runs the page's first lines as a browser at `origin` would, and returns what they fetched. */
-function run({ origin = 'https://app.example', hash = '', user, framed = false, apiBase }: Page, answer: unknown = {}) {
-  const plugin = earlyCalls({ calls: START_CALLS, userKey: 'k:USER', homeRoute: 'pages/index/index', apiBase })
+function run({ origin = 'https://app.example', hash = '', user, framed = false, apiBase, assetBase }: Page, answer: unknown = {}) {
+  const plugin = earlyCalls({ calls: START_CALLS, pictures: START_PICTURES, userKey: 'k:USER', homeRoute: 'pages/index/index', apiBase, assetBase })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string }
   const html = hook.handler(PAGE, {} as IndexHtmlTransformContext)
   const code = /<script>(.*?)<\/script>/s.exec(html)?.[1]
@@ -41,7 +42,7 @@ function run({ origin = 'https://app.example', hash = '', user, framed = false, 
     Array,
     fetch: (a: string, o: { headers: Record<string, string> }) => {
       sent.push([a, o.headers.Authorization ?? ''])
-      return Promise.resolve({ ok: true, clone: () => ({ json: () => Promise.resolve(answer) }) })
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(answer)) })
     },
   })
   return { sent, pictures }
@@ -73,12 +74,14 @@ describe('the start’s first reads, sent by the page’s first lines', () => {
 
 describe('the covers of the home’s first courses', () => {
   const IMG = ['https://oss.example/c/1.jpg', 'https://oss.example/c/2.png?v=3', 'https://oss.example/c/3.jpg']
+  // Beside the home's fixed pictures (below).
+  const oss = (pictures: string[]) => pictures.filter((p) => p.startsWith('https://oss.example/'))
 
   it('are fetched as the home’s cards address them, the first two only, once the answer is in', async () => {
     const { pictures } = run({ user: { token: 'T1' } }, { data: IMG.map((img, id) => ({ id, img })) })
     await new Promise((r) => setTimeout(r, 0))
     const resized = 'x-oss-process=image/auto-orient,1/resize,m_pad,w_332,h_214,color_ffffff/quality,q_90/format,webp'
-    expect(pictures).toEqual([`${IMG[0]}?${resized}`, `${IMG[1]}&${resized}`])
+    expect(oss(pictures)).toEqual([`${IMG[0]}?${resized}`, `${IMG[1]}&${resized}`])
   })
 
   it.each([
@@ -88,6 +91,39 @@ describe('the covers of the home’s first courses', () => {
   ])('none for %s', async (_, answer) => {
     const { pictures } = run({ user: { token: 'T1' } }, answer)
     await new Promise((r) => setTimeout(r, 0))
-    expect(pictures).toEqual([])
+    expect(oss(pictures)).toEqual([])
+  })
+})
+
+describe('the pictures the home shows at once', () => {
+  const TILES = ['kc', 'bj', 'tk', 'zy'].map((t) => `/Orvela/assets/teacher/king-${t}.png`)
+  const TABS = ['static/tabbar/home-cur.png', 'static/tabbar/study.png', 'static/tabbar/my.png']
+
+  it.each<[string, Page, string[]]>([
+    ['signed in at home: the tiles from the asset store, the tab bar beside the page', { user: { token: 'T1' } }, [...TILES.map((p) => `https://app.example${p}`), ...TABS]],
+    ['a configured asset store', { user: { token: 'T1' }, assetBase: 'https://cdn.example/' }, [...TILES.map((p) => `https://cdn.example${p}`), ...TABS]],
+    ['signed in at another screen: none', { user: { token: 'T1' }, hash: '#/pages/teacher/index' }, []],
+    ['signed out: none', {}, []],
+    ['inside a frame: none', { user: { token: 'T1' }, framed: true }, []],
+  ])('%s', (_, page, expected) => {
+    // The answer carries no courses: only these pictures are asked for.
+    expect(run(page, { data: [] }).pictures).toEqual(expected)
+  })
+
+  it('the answers are read whole as they arrive, status and text, for the HTTP layer to take', async () => {
+    const plugin = earlyCalls({ calls: START_CALLS, userKey: 'k:USER', homeRoute: 'pages/index/index' })
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string }
+    const code = /<script>(.*?)<\/script>/s.exec(hook.handler(PAGE, {} as IndexHtmlTransformContext))![1]
+    const w: { parent?: unknown; __aqEarly?: Record<string, { answer: Promise<unknown> }> } = {}
+    w.parent = w
+    runInNewContext(code!, {
+      window: w,
+      URL,
+      performance: { now: () => 1 },
+      location: { protocol: 'https:', hostname: 'app.example', origin: 'https://app.example', href: 'https://app.example/', hash: '' },
+      localStorage: { getItem: () => null },
+      fetch: () => Promise.resolve({ status: 403, text: () => Promise.resolve('{"message":"x"}') }),
+    })
+    expect(await w.__aqEarly![BASE]!.answer).toEqual({ status: 403, text: '{"message":"x"}' })
   })
 })

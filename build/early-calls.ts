@@ -1,10 +1,11 @@
 import type { Plugin } from 'vite'
-import type { StartCall } from '../src/core/start-calls.ts'
+import type { START_PICTURES, StartCall } from '../src/core/start-calls.ts'
 
 /**
  * The start's first reads leave with the page's first lines instead of after the entry has
  * downloaded and run: the dictionary always, and the home screen's first two for a signed-in start
- * at home. Their answers wait in `window.__aqEarly` for the HTTP layer (src/platform/early-answers.ts),
+ * at home, with the pictures that home shows at once. Their answers, read as they arrive, wait in
+ * `window.__aqEarly` for the HTTP layer (src/platform/early-answers.ts),
  * which hands each to the same call, so every answer still goes through the API client as before.
  * Nothing is sent inside a frame (the app around it has the dictionary; the frame opens one screen),
  * nor where the app would refuse to start: an API server it must not talk to.
@@ -16,7 +17,14 @@ const COVERS =
   `if(typeof a==="string"&&a.indexOf("://")>=0&&a.indexOf("blob:http://")<0)(new Image).src=a+(a.indexOf("?")>=0?"&":"?")+` +
   `"x-oss-process=image/auto-orient,1/resize,m_pad,w_"+c[3].width+",h_"+c[3].height+",color_ffffff/quality,q_90/format,webp"})`
 
-export function earlyCalls(options: { calls: StartCall[]; userKey: string; homeRoute: string; apiBase?: string }): Plugin {
+export function earlyCalls(options: {
+  calls: StartCall[]
+  pictures?: typeof START_PICTURES
+  userKey: string
+  homeRoute: string
+  apiBase?: string
+  assetBase?: string
+}): Plugin {
   return {
     name: 'orvela-early-calls',
     apply: 'build',
@@ -29,11 +37,16 @@ export function earlyCalls(options: { calls: StartCall[]; userKey: string; homeR
         const base = options.apiBase
           ? `${JSON.stringify(options.apiBase.replace(/\/+$/, ''))}`
           : `/^https:$/.test(location.protocol)||/^(localhost|127\\.0\\.0\\.1|\\[::1\\])$/.test(location.hostname)?location.origin+"/api":""`
+        // After the reads, which are the longer wait; the asset store is this page's origin unless set.
+        const assets = options.assetBase ? JSON.stringify(options.assetBase.replace(/\/+$/, '')) : 'location.origin'
+        const pictures = options.pictures
+          ? `if(h){var o=${assets};${JSON.stringify(options.pictures.assets)}.forEach(function(p){(new Image).src=o+p});${JSON.stringify(options.pictures.app)}.forEach(function(p){(new Image).src=p})}`
+          : ''
         const code =
           `try{if(window.parent===window){var b=${base};if(b){var t=null;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(options.userKey)})||"null")}catch(e){}` +
           `var k=t&&typeof t==="object"&&t.token?"Bearer "+t.token:"",r=location.hash.replace(/^#\\/?/,"").split("?")[0],h=k&&(!r||r===${JSON.stringify(options.homeRoute)}),e=window.__aqEarly={};` +
-          `${JSON.stringify(calls)}.forEach(function(c){if(c[2]&&!h)return;var a=b+c[0]+(c[1]?"?"+c[1]:""),u=new URL(a,location.href),p=fetch(a,{headers:k?{Authorization:k}:{},credentials:"omit"});` +
-          `p.catch(function(){});u.searchParams.sort();e[u.href]={auth:k,at:performance.now(),answer:p};if(c[3])p.then(function(r){return r.ok?r.clone().json():null}).then(function(d){${COVERS}}).catch(function(){})})}}}catch(e){}`
+          `${JSON.stringify(calls)}.forEach(function(c){if(c[2]&&!h)return;var a=b+c[0]+(c[1]?"?"+c[1]:""),u=new URL(a,location.href),p=fetch(a,{headers:k?{Authorization:k}:{},credentials:"omit"}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})});` +
+          `p.catch(function(){});u.searchParams.sort();e[u.href]={auth:k,at:performance.now(),answer:p};if(c[3])p.then(function(r){return r.status>=200&&r.status<300?JSON.parse(r.text):null}).then(function(d){${COVERS}}).catch(function(){})});${pictures}}}}catch(e){}`
         const tag = `<script>${code}</script>`
         // First in the head after the metas: these requests are the start's longest wait.
         const at = html.search(/<link|<style|<script/)

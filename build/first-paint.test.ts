@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { bootAfterPaint, svgDataUrl } from './first-paint'
+import { bootAfterPaint, firstPaint, svgDataUrl } from './first-paint'
 import { at } from '../src/test/at'
 
 describe('the page paints before the entry runs', () => {
@@ -65,4 +68,16 @@ it('an inlined SVG reads back as the same picture', () => {
   const url = svgDataUrl(svg)
   expect(url).not.toMatch(/["<>#\n]/)
   expect(decodeURIComponent(url.slice('data:image/svg+xml,'.length))).toBe('<svg xmlns="http://www.w3.org/2000/svg"> <rect fill="#f53f3f" width="100%"/> </svg>')
+})
+
+it('the splash and the page icon are drawn from the page itself: the start fetches neither', () => {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'paint-')), 'icon.svg')
+  writeFileSync(file, '<svg xmlns="http://www.w3.org/2000/svg"><rect width="1"/></svg>')
+  const page = `<head><link rel="icon" href="./favicon.svg" type="image/svg+xml" /><script type="module" crossorigin src="./e.js"></script><link rel="stylesheet" crossorigin href="./i.css"></head><body><div id="splash"><img src="./favicon.svg" alt="" /></div></body>`
+  const hook = firstPaint({ splashSrc: './favicon.svg', splashFile: file }).transformIndexHtml as { handler: (html: string) => string }
+  const html = hook.handler(page)
+  const drawn = svgDataUrl('<svg xmlns="http://www.w3.org/2000/svg"><rect width="1"/></svg>')
+  expect(html).not.toContain('favicon.svg')
+  expect(html).toContain(`<link rel="icon" href="${drawn}" type="image/svg+xml" />`)
+  expect(html).toContain(`<img src="${drawn}" alt="" />`)
 })

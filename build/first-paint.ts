@@ -35,10 +35,13 @@ export function bootAfterPaint(html: string, fallbackMs = 100): string {
 
 /**
  * The first paint needs nothing but the page: the splash draws the app icon from the page itself (no
- * request races the entry for the phone's bandwidth), and the app's files do not block it.
+ * request races the entry for the phone's bandwidth), and the app's files do not block it. The
+ * page's own icon is the same drawing, written out too: fetched, it held one of the few connections
+ * the first screen's files wait for.
  */
 export function firstPaint(options: { splashSrc: string; splashFile: string }): Plugin {
   const marker = `<div id="splash"><img src="${options.splashSrc}"`
+  const icon = `<link rel="icon" href="${options.splashSrc}"`
   return {
     name: 'orvela-first-paint',
     apply: 'build',
@@ -46,7 +49,8 @@ export function firstPaint(options: { splashSrc: string; splashFile: string }): 
       order: 'post',
       handler(html) {
         if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`)
-        const inlined = html.replace(marker, `<div id="splash"><img src="${svgDataUrl(readFileSync(options.splashFile, 'utf8'))}"`)
+        const drawn = svgDataUrl(readFileSync(options.splashFile, 'utf8'))
+        const inlined = html.replace(marker, `<div id="splash"><img src="${drawn}"`).replace(icon, `<link rel="icon" href="${drawn}"`)
         return bootAfterPaint(inlined)
       },
     },

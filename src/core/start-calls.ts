@@ -30,5 +30,15 @@ export const START_CALLS: StartCall[] = [
   { path: '/teacher/msg/', query: { category: '1', page: '1', page_size: '3' }, home: true },
 ]
 
+/**
+ * Pictures the home shows at once, fetched with a signed-in start at home: the tiles' (on the asset
+ * store, `assetUrl`) and the tab bar's (with the app, relative to the page). Drawn when the entry has
+ * run, they were the last thing the home waited for. A test holds them to what the home draws.
+ */
+export const START_PICTURES = {
+  assets: ['kc', 'bj', 'tk', 'zy'].map((icon) => `/Orvela/assets/teacher/king-${icon}.png`),
+  app: ['home-cur', 'study', 'my'].map((icon) => `static/tabbar/${icon}.png`),
+}
+
 /** The storage key of the sign-in record, as the browser storage writes it. */
 export const USERINFO_KEY = 'orvela:USERINFO'

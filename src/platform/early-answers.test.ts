@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserHttp } from './http'
+import { browserHttp, type HttpResponse } from './http'
 import { EARLY_KEEP_MS, earlyKey } from './early-answers'
 
 const API = 'https://app.example/api'
 const ADDRESS = `${API}/teacher/msg/?category=1&page=1&page_size=3`
 
 /** One answer waiting as the page's first lines leave it, sent `age` ms ago with `auth`. */
-function waiting(address = ADDRESS, auth = 'Bearer T1', age = 100, answer: Promise<Response> = Promise.resolve(new Response('{"early":true}', { status: 200 }))) {
+function waiting(address = ADDRESS, auth = 'Bearer T1', age = 100, answer: Promise<HttpResponse> = Promise.resolve({ status: 200, text: '{"early":true}' })) {
   window.__aqEarly = { [earlyKey(address)!]: { auth, at: performance.now() - age, answer } }
 }
 
@@ -55,7 +55,7 @@ describe('an answer the page’s first lines asked for', () => {
     const q = { category: '1', page: '1', page_size: '3' }
     await expect(ask(q, 'Bearer T1')).rejects.toMatchObject({ name: 'TransportError', reason: 'network' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    waiting(ADDRESS, 'Bearer T1', 100, new Promise<Response>(() => {}))
+    waiting(ADDRESS, 'Bearer T1', 100, new Promise<HttpResponse>(() => {}))
     const late = ask(q, 'Bearer T1', 500)
     const caught = late.catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(500)

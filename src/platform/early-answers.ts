@@ -1,3 +1,5 @@
+import type { HttpResponse } from './http'
+
 /**
  * Answers the page's first lines asked for before the entry had run (build/early-calls.ts). The
  * HTTP layer hands each one, once, to the request that matches it: same address (query in any
@@ -8,7 +10,8 @@ export interface EarlyAnswer {
   auth: string
   /** `performance.now()` when it was sent. */
   at: number
-  answer: Promise<Response>
+  /** Read whole as it arrived: taken, it needs no further turn of the event loop to reach the screen. */
+  answer: Promise<HttpResponse>
 }
 
 declare global {
@@ -31,7 +34,7 @@ export function earlyKey(url: string): string | undefined {
   }
 }
 
-export function takeEarlyAnswer(url: string, headers: Record<string, string>): Promise<Response> | undefined {
+export function takeEarlyAnswer(url: string, headers: Record<string, string>): Promise<HttpResponse> | undefined {
   const all = typeof window === 'undefined' ? undefined : window.__aqEarly
   if (!all) return undefined
   const key = earlyKey(url)

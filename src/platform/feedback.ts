@@ -35,6 +35,10 @@ export interface Feedback {
 }
 
 let loading: ToastWrapperInstance | undefined
+// The indicator is drawn in the next frame, the first it could be seen in: a call answered before
+// then (an answer the start already holds) costs no toast at all.
+let loadingFrame = 0
+let loadingText = ''
 let multipleAllowed = false
 
 /**
@@ -110,14 +114,22 @@ export const browserFeedback: Feedback = {
     })
   }),
   showLoading(text) {
-    if (!multipleAllowed) {
-      allowMultipleToast(true)
-      multipleAllowed = true
-    }
+    loadingText = text
     if (loading) loading.message = text
-    else loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: `aq-loading ${asStatus(`aq-toast-${++toastCount}`)}` })
+    else if (!loadingFrame) {
+      loadingFrame = requestAnimationFrame(() => {
+        loadingFrame = 0
+        if (!multipleAllowed) {
+          allowMultipleToast(true)
+          multipleAllowed = true
+        }
+        loading = showLoadingToast({ message: loadingText, forbidClick: false, duration: 0, className: `aq-loading ${asStatus(`aq-toast-${++toastCount}`)}` })
+      })
+    }
   },
   hideLoading() {
+    cancelAnimationFrame(loadingFrame)
+    loadingFrame = 0
     loading?.close()
     loading = undefined
   },

@@ -62,13 +62,13 @@ function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
   })
 }
 
-async function exchange(url: string, init: RequestInit, timeoutMs: number, early?: Promise<Response>): Promise<HttpResponse> {
+async function exchange(url: string, init: RequestInit, timeoutMs: number, early?: Promise<HttpResponse>): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    const res = early ? await untilAborted(early, controller.signal) : await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
-    const text = early ? await untilAborted(res.text(), controller.signal) : await res.text()
-    return { status: res.status, text }
+    if (early) return await untilAborted(early, controller.signal)
+    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+    return { status: res.status, text: await res.text() }
   } catch (e) {
     const timedOut = controller.signal.aborted
     throw new TransportError(timedOut ? 'timeout' : String((e as Error)?.message ?? e), timedOut ? 'timeout' : 'network')

@@ -2,7 +2,8 @@
 // and the app's own calls take those answers only when they match exactly. A table entry that drifts
 // from the call the app makes would be sent for nothing: it shows here.
 import { describe, expect, it } from 'vitest'
-import { START_CALLS } from '@/core/start-calls'
+import { START_CALLS, START_PICTURES } from '@/core/start-calls'
+import { assetUrl } from '@/core/settings'
 import { fetchBase } from '@/core/startup'
 import { fakePlatform, json } from '@/platform/fake'
 import { ossImageUrl } from '@/lib/oss-image'
@@ -35,6 +36,16 @@ describe('the start’s first reads', () => {
     expect(ossImageUrl(img(1), 3, covers.width, covers.height)).toBe(
       `${img(1)}?x-oss-process=image/auto-orient,1/resize,m_pad,w_${covers.width},h_${covers.height},color_ffffff/quality,q_90/format,webp`,
     )
+  })
+
+  it('the pictures fetched ahead are the tiles’ and the tab bar’s the home draws', async () => {
+    fakePlatform().storage.set('USERINFO', { token: 't', id: 1, username: '13800138000' })
+    await mountScreen('pages/index/index')
+    await settled()
+    const src = (sel: string) => [...shown().querySelectorAll<HTMLImageElement>(sel)].map((i) => i.getAttribute('src'))
+    expect(src('.tile-icon img')).toEqual(START_PICTURES.assets.map(assetUrl))
+    // The page's first lines address these beside the page, as the app's base ('./') does.
+    expect(src('.aq-tabbar img')).toEqual(START_PICTURES.app.map((p) => `${import.meta.env.BASE_URL}${p}`))
   })
 
   it('the dictionary is asked once while an ask is on its way; a later start asks again', async () => {
