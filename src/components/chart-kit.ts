@@ -5,10 +5,10 @@
  */
 import { init, use } from 'echarts/core'
 import { BarChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, TitleComponent } from 'echarts/components'
+import { GridComponent, LegendPlainComponent, TitleComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([BarChart, GridComponent, LegendComponent, TitleComponent, CanvasRenderer])
+use([BarChart, GridComponent, LegendPlainComponent, TitleComponent, CanvasRenderer])
 
 let more: Promise<void> | undefined
 /** Pie and radar charts and tooltips, registered once their chunk has come; a failure (offline) is tried again next time. */

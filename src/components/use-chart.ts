@@ -138,49 +138,66 @@ export function warmFonts(): void {
 }
 
 /**
- * The first chart a page draws costs more than the next ones: the library's code runs for the first
- * time and the fonts' glyphs are looked up, in one task too long for a phone. A bar chart like the
- * first one of the statistics, drawn out of sight, pays that in steps of a task each (the fonts; the
- * axes alone, then with their bars, each made in one task and drawn in its own frame) before anyone
- * waits for a chart. A real chart on its way is not held back: the steps left are skipped.
+ * Sets a chart's option now and leaves its painting to the chart's next frame (the renderer paints
+ * what is waiting in each frame): working a chart out and painting it are tasks of their own.
+ */
+function setOptionUnpainted(chart: EChartsType, option: EChartsCoreOption): void {
+  const zr = chart.getZr()
+  const flush = zr.flush
+  zr.flush = () => {}
+  try {
+    chart.setOption(option)
+  } finally {
+    zr.flush = flush
+  }
+}
+
+/**
+ * The first chart a page draws costs several times what the next ones do: the library's code runs
+ * for the first time, in one task far too long for a phone. Small charts, each with a part of what
+ * the statistics' first (bar) chart has, pay that in tasks of their own before a chart is waited
+ * for: the title, then the axes, their labels wrapped, the bars and their legend. A real chart
+ * waits for the steps still to come rather than paying them all in its own task.
  */
 function warmUp(lib: Kit): Promise<void> {
   return (warming ??= (async () => {
     if (firstDrawn || !document.createElement('canvas').getContext?.('2d')) return
-    if (!fontsWarm) {
-      warmFonts()
-      await yieldToBrowser()
-    }
-    // With a real chart waiting, only the axes go ahead of it.
-    for (const [i, option] of WARM_OPTIONS.entries()) {
-      if (firstDrawn || (i > 0 && waiting.length)) return
-      await warmChart(lib, option)
+    warmFonts()
+    for (const [i, option] of WARM_STEPS.entries()) {
+      if (firstDrawn) return
+      await warmStep(lib, option, i === 0)
     }
   })())
 }
 
-const WARM_AXES = {
-  title: { text: '学习风格', left: 'center' },
-  grid: { top: 50, bottom: 50, left: 40, right: 20, containLabel: true },
-  xAxis: { type: 'category', data: ['视觉型', '听觉型'], axisLabel: { interval: 0, width: 120, overflow: 'break', formatter: (name: string) => name } },
-  yAxis: { type: 'value', name: '分数', nameTextStyle: { verticalAlign: 'bottom', align: 'center' } },
-}
-const WARM_OPTIONS: EChartsCoreOption[] = [
-  WARM_AXES,
-  { ...WARM_AXES, color: CHART_COLORS, legend: { orient: 'horizontal', bottom: 0 }, series: [{ name: '分数', type: 'bar', data: [24, 40] }] },
+// Each step is about as long as the others on a slow phone: the labels wrapped in their columns
+// cost as much as the rest of the axes.
+const WARM_NAMES = ['视觉型', '听觉型']
+const WARM_LABEL = { interval: 0, width: 60, overflow: 'break', formatter: (name: string) => name }
+const WARM_GRID = { top: 50, bottom: 50, left: 40, right: 20, containLabel: true }
+const WARM_STEPS: EChartsCoreOption[] = [
+  { title: { text: '学习风格', left: 'center' }, xAxis: { type: 'value' }, yAxis: { type: 'value', name: '分数', nameTextStyle: { verticalAlign: 'bottom', align: 'center' } } },
+  { grid: WARM_GRID, xAxis: { type: 'category', data: WARM_NAMES }, yAxis: { type: 'value' } },
+  { xAxis: { type: 'category', data: WARM_NAMES, axisLabel: WARM_LABEL }, yAxis: { type: 'value' } },
+  { color: CHART_COLORS, legend: { orient: 'horizontal', bottom: 0 }, xAxis: { type: 'category', data: ['a'] }, yAxis: { type: 'value' }, series: [{ name: '分数', type: 'bar', data: [1] }] },
 ]
 
-/** One chart of the warm-up, out of sight: made in one task, drawn in its own next frame, then gone. */
-async function warmChart(lib: Kit, option: EChartsCoreOption): Promise<void> {
+/**
+ * One step of the warm-up, out of sight, in a task of its own: made and gone again before the
+ * renderer's next frame would paint it. The `painted` one (the first) is painted, in the task
+ * after, so that the renderer's first painting is paid there too.
+ */
+async function warmStep(lib: Kit, option: EChartsCoreOption, painted: boolean): Promise<void> {
+  await yieldToBrowser()
+  if (firstDrawn) return
   let chart: EChartsType | undefined
   try {
     chart = lib.init(document.createElement('div'), undefined, { width: 340, height: 260 })
-    await yieldToBrowser()
-    if (firstDrawn) return
-    const drawn = new Promise<void>((resolve) => chart?.on('rendered', () => resolve()))
-    chart.setOption(option, { lazyUpdate: true })
-    // A page out of sight draws no frame: then it is not waited for.
-    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 2000))])
+    setOptionUnpainted(chart, option)
+    if (painted) {
+      await yieldToBrowser()
+      chart.getZr().flush()
+    }
   } catch {
     // Only a head start: the real charts do without it.
   } finally {
@@ -216,8 +233,8 @@ export function useChartOnceShown(
         drawn.value = true
       })
       // The entry animations are the renderer's own, unless the phone asks for less motion.
-      // Drawn in the chart's next frame: making the chart and drawing it are tasks of their own.
-      chart.setOption({ color: CHART_COLORS, ...(platform().device.reducedMotion() ? { animation: false } : {}), ...option() }, { lazyUpdate: true })
+      // Worked out in this task, painted in the chart's next frame.
+      setOptionUnpainted(chart, { color: CHART_COLORS, ...(platform().device.reducedMotion() ? { animation: false } : {}), ...option() })
       return chart
     }
     const update = () => {
