@@ -177,8 +177,7 @@ const WARM_LABEL = { interval: 0, width: 60, overflow: 'break', formatter: (name
 const WARM_GRID = { top: 50, bottom: 50, left: 40, right: 20, containLabel: true }
 const WARM_STEPS: EChartsCoreOption[] = [
   { title: { text: '学习风格', left: 'center' }, xAxis: { type: 'value' }, yAxis: { type: 'value', name: '分数', nameTextStyle: { verticalAlign: 'bottom', align: 'center' } } },
-  { grid: WARM_GRID, xAxis: { type: 'category', data: WARM_NAMES }, yAxis: { type: 'value' } },
-  { xAxis: { type: 'category', data: WARM_NAMES, axisLabel: WARM_LABEL }, yAxis: { type: 'value' } },
+  { grid: WARM_GRID, xAxis: { type: 'category', data: WARM_NAMES, axisLabel: WARM_LABEL }, yAxis: { type: 'value' } },
   { color: CHART_COLORS, legend: { orient: 'horizontal', bottom: 0 }, xAxis: { type: 'category', data: ['a'] }, yAxis: { type: 'value' }, series: [{ name: '分数', type: 'bar', data: [1] }] },
 ]
 

@@ -35,9 +35,10 @@ export interface Feedback {
 }
 
 let loading: ToastWrapperInstance | undefined
-// The indicator is drawn in the next frame, the first it could be seen in: a call answered before
-// then (an answer the start already holds) costs no toast at all.
-let loadingFrame = 0
+// The indicator is made in a task of its own, right after the one that asked for it: a call answered
+// within that task (an answer already held) costs no toast at all, and the toast is never made
+// inside a frame's rendering, which would lengthen the frame that first draws a screen.
+let loadingTimer: ReturnType<typeof setTimeout> | undefined
 let loadingText = ''
 let multipleAllowed = false
 
@@ -116,9 +117,9 @@ export const browserFeedback: Feedback = {
   showLoading(text) {
     loadingText = text
     if (loading) loading.message = text
-    else if (!loadingFrame) {
-      loadingFrame = requestAnimationFrame(() => {
-        loadingFrame = 0
+    else if (loadingTimer === undefined) {
+      loadingTimer = setTimeout(() => {
+        loadingTimer = undefined
         if (!multipleAllowed) {
           allowMultipleToast(true)
           multipleAllowed = true
@@ -128,8 +129,8 @@ export const browserFeedback: Feedback = {
     }
   },
   hideLoading() {
-    cancelAnimationFrame(loadingFrame)
-    loadingFrame = 0
+    clearTimeout(loadingTimer)
+    loadingTimer = undefined
     loading?.close()
     loading = undefined
   },
