@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { screenFiles } from './signed-out-preload'
+import { screenFiles } from './signed-out-preload.ts'
 
 /** The page's note of the chart library's files: a `<meta>` whose content is their addresses. */
 export const CHART_KIT_META = 'orvela-chart-kit'
