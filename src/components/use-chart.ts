@@ -170,8 +170,8 @@ function warmUp(lib: Kit): Promise<void> {
   })())
 }
 
-// Each step is about as long as the others on a slow phone: the labels wrapped in their columns
-// cost as much as the rest of the axes.
+// Three steps of about the same length on a slow phone: the title with a value axis; the category
+// axis with its labels wrapped in their columns; the bars with their legend.
 const WARM_NAMES = ['视觉型', '听觉型']
 const WARM_LABEL = { interval: 0, width: 60, overflow: 'break', formatter: (name: string) => name }
 const WARM_GRID = { top: 50, bottom: 50, left: 40, right: 20, containLabel: true }
