@@ -20,7 +20,15 @@ export const loadChartKit = (): Promise<Kit> => (kit ??= import('./chart-kit'))
  * until all are done. Draws wait here and run one per task, charts in sight before the others, and
  * the first chart drawn has its entry animation to itself before the next one starts.
  */
-const waiting: Array<{ node: HTMLElement; draw: () => EChartsType | undefined }> = []
+interface Draw {
+  node: HTMLElement
+  draw: () => EChartsType | undefined
+  /** The chart needs the library's second chunk (pie, radar, tooltips). */
+  more: boolean
+  /** That chunk did not come (offline): the chart is no longer waiting. */
+  failed: () => void
+}
+const waiting: Draw[] = []
 let turn: ReturnType<typeof setTimeout> | undefined
 let firstDrawn = false
 /** The longest the first chart's entry animation holds the others back. */
@@ -34,6 +42,21 @@ function inSight(node: HTMLElement): boolean {
 /** Whether the warm-up has had its turn before the first real chart (which, cold, is one long task). */
 let primed = false
 let holding = false
+/** Whether the library's second chunk has come and run. */
+let moreReady = false
+
+/**
+ * The second chunk, asked for once a chart waits for it, or once the first chart is drawn: its
+ * download and first run stay out of the way of the first chart, which is a bar chart and needs
+ * none of it.
+ */
+function fetchMore(): Promise<void> {
+  return loadChartKit()
+    .then((lib) => lib.loadMore())
+    .then(() => {
+      moreReady = true
+    })
+}
 
 function nextDraw(): void {
   turn = undefined
@@ -51,11 +74,27 @@ function nextDraw(): void {
     return
   }
   const i = Math.max(0, waiting.findIndex((w) => inSight(w.node)))
+  if (waiting[i]?.more && !moreReady) {
+    holding = true
+    void fetchMore()
+      .catch(() => {
+        for (const w of waiting.filter((w) => w.more)) {
+          waiting.splice(waiting.indexOf(w), 1)
+          w.failed()
+        }
+      })
+      .finally(() => {
+        holding = false
+        turn ??= setTimeout(nextDraw)
+      })
+    return
+  }
   const [next] = waiting.splice(i, 1)
   if (!next) return
   const chart = next.draw()
   if (chart && !firstDrawn) {
     firstDrawn = true
+    if (waiting.some((w) => w.more)) void fetchMore().catch(() => {})
     turn = setTimeout(nextDraw, FIRST_ALONE_MS)
     chart.on('finished', () => {
       if (turn === undefined) return
@@ -67,8 +106,8 @@ function nextDraw(): void {
   if (waiting.length) turn = setTimeout(nextDraw)
 }
 
-function queueDraw(node: HTMLElement, draw: () => EChartsType | undefined): () => void {
-  const entry = { node, draw }
+function queueDraw(node: HTMLElement, draw: () => EChartsType | undefined, more: boolean, failed: () => void): () => void {
+  const entry = { node, draw, more, failed }
   waiting.push(entry)
   if (!holding) turn ??= setTimeout(nextDraw)
   return () => {
@@ -123,9 +162,16 @@ let warming: Promise<void> | undefined
 
 /** Fonts as the charts write with them: a canvas's first text in a font looks its glyphs up. */
 const WARM_FONTS = ['bolder 18px sans-serif', '12px sans-serif']
+/** The axis labels' font: the renderer measures each ASCII character in it once, to wrap labels. */
+const LABEL_FONT = '12px sans-serif'
 let fontsWarm = false
 
-/** The glyphs of the charts' texts, looked up once: a task of its own, and no need of the library. */
+/**
+ * The glyphs of the charts' texts, looked up once, and no need of the library: the Chinese ones now,
+ * the ASCII characters in a task after. The renderer's first wrapped label measures all 128 of them
+ * one by one; measured here first, that costs it a few milliseconds instead of a long stretch of
+ * the chart's own task.
+ */
 export function warmFonts(): void {
   if (fontsWarm || typeof document === 'undefined') return
   fontsWarm = true
@@ -135,6 +181,10 @@ export function warmFonts(): void {
     context.font = font
     context.measureText('学习风格视觉型听觉型分数0123456789')
   }
+  void yieldToBrowser().then(() => {
+    context.font = LABEL_FONT
+    for (let code = 0; code <= 127; code++) context.measureText(String.fromCharCode(code))
+  })
 }
 
 /**
@@ -215,7 +265,6 @@ export function useChartOnceShown(
   option: () => EChartsCoreOption,
   { barOnly = false }: { barOnly?: boolean } = {},
 ): { drawn: Ref<boolean> } {
-  const library = () => (barOnly ? loadChartKit() : loadChartKit().then((lib) => lib.loadMore().then(() => lib)))
   const drawn = ref(false)
   let chart: EChartsType | undefined
   let observer: ResizeObserver | undefined
@@ -244,15 +293,11 @@ export function useChartOnceShown(
       }
       if (unqueue) return
       unqueue = () => {}
-      library().then(
-        (lib) => {
-          if (!gone) unqueue = queueDraw(node, () => draw(lib))
-        },
-        () => {
-          // Not fetched (offline): the next change of size tries again.
-          unqueue = undefined
-        },
-      )
+      // Not fetched (offline): the next change of size tries again.
+      const failed = () => (unqueue = undefined)
+      loadChartKit().then((lib) => {
+        if (!gone) unqueue = queueDraw(node, () => draw(lib), !barOnly, failed)
+      }, failed)
     }
     // The observer tells the first size once the page is laid out; reading it here would lay the
     // page out in the middle of the screen's mount.
