@@ -141,9 +141,16 @@ async function chartOnce(ctx: BenchContext, early: boolean): Promise<Chart> {
     const view = page.locator('.aq-screen[data-route="pages/teacher/webView"]')
     await view.locator('[data-drawn]').first().waitFor({ timeout: 30000 })
     if (await page.locator('iframe').count()) throw new Error('the statistics are framed, not shown in the web view')
-    const marks = (await page.evaluate('window.__benchCharts')) as { canvas?: number; drawn?: number } | undefined
+    const marks = (await page.evaluate('window.__benchCharts')) as { canvas?: number; drawn?: number; painted?: number } | undefined
     if (!marks?.drawn || !marks.canvas) throw new Error('the page noted no chart')
     const task = (await page.evaluate(`(${LONGEST_TASK})(${t0 - origin}, ${marks.canvas - origin})`)) as { longest: number; where: string }
+    // BENCH_TRACE=认知诊断 prints what the page fetched and ran around the tap, for finding what the first chart waits on.
+    if (process.env.BENCH_TRACE === '认知诊断') {
+      const tap = t0 - origin
+      const rows = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.responseEnd >= ${tap - 500}).map((e) => [e.startTime - ${tap}, e.responseStart - ${tap}, e.responseEnd - ${tap}, e.encodedBodySize, e.name.split('/').slice(-2).join('/')])`)) as Array<[number, number, number, number, string]>
+      const tasks = ((await page.evaluate('window.__benchTasks')) as Array<[number, number]>).map(([s, d]) => `${(s - tap).toFixed(0)}+${d.toFixed(0)}`)
+      console.log(`  trace 认知诊断 (${early ? 'early' : 'settled'}), first painted into at ${marks.painted ? (marks.painted - t0).toFixed(0) : '?'} ms, on screen at ${(marks.canvas - t0).toFixed(0)} ms; tasks ${tasks.join(' ')}:\n${rows.map(([a, r, b, n, u]) => `    ${a.toFixed(0).padStart(6)} · ${r.toFixed(0).padStart(6)} → ${b.toFixed(0).padStart(6)} ms ${String(n).padStart(7)} B  ${u}`).join('\n')}`)
+    }
     return { drawn: marks.drawn - t0, canvas: marks.canvas - t0, ...task }
   } finally {
     await page.context().close()
