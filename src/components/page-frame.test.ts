@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { setScreenStack } from '@/platform'
+import { ScreenHost, createScreenStack, memoryHistory, type ScreenLoader } from '@/platform/screens'
 import AqHeader from './aq-header.vue'
 import AqTabbar from './aq-tabbar.vue'
-import { click, mountScreen, shown } from '@/test/screen'
+import { click, flush, mountScreen, shown } from '@/test/screen'
 
 const button = (label: string) => shown().querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`) ?? undefined
 
@@ -52,5 +55,27 @@ describe('aq-tabbar', () => {
     await click(tabs[1])
     await s.stack.settled()
     expect(s.routes()).toEqual(['pages/teacher/index'])
+  })
+})
+
+describe('aq-tabbar beneath another screen', () => {
+  it('at a start at a saved address, fetches its pictures only once its tab screen shows', async () => {
+    const routes: Record<string, Component> = { 'pages/teacher/index': withTabbar(1), 'pages/x/saved': withHeader() }
+    const stack = createScreenStack({ routes: (r) => (() => Promise.resolve(routes[r])) as ScreenLoader, history: memoryHistory() })
+    setScreenStack(stack)
+    // As the start does: both screens are on the stack before the host draws them.
+    await stack.relaunch('pages/teacher/index')
+    await stack.push('pages/x/saved')
+    const wrapper = mount({ render: () => h(ScreenHost, { stack }) }, { attachTo: document.body })
+    try {
+      await flush()
+      const pictures = () => [...(wrapper.element as HTMLElement).querySelectorAll<HTMLImageElement>('.aq-tabbar img')].map((i) => i.getAttribute('src'))
+      expect(pictures()).toEqual([null, null, null])
+      await stack.back()
+      await flush()
+      expect(pictures().map((p) => p?.replace(/^.*static\//, ''))).toEqual(['tabbar/home.png', 'tabbar/study-cur.png', 'tabbar/my.png'])
+    } finally {
+      wrapper.unmount()
+    }
   })
 })
