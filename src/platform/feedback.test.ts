@@ -67,3 +67,55 @@ describe('a dialog whose code cannot be fetched', () => {
     }
   })
 })
+
+describe('toasts and the loading indicator, whose code comes with the first of them', () => {
+  const shownToasts = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).filter((t) => t.style.display !== 'none')
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20))
+  }
+  afterEach(() => document.querySelectorAll('.van-toast, .van-overlay, .aq-plain-toast').forEach((e) => e.remove()))
+
+  it('shows a toast asked for before its code is in, read out as a status, and a loading indicator still wanted', async () => {
+    vi.resetModules()
+    const { browserFeedback: fresh } = await import('./feedback')
+    fresh.toast({ message: '保存成功', duration: 5000 })
+    fresh.showLoading('加载中')
+    await settle()
+    const texts = shownToasts().map((t) => t.textContent)
+    expect(texts).toEqual(expect.arrayContaining(['保存成功', '加载中']))
+    expect(shownToasts().every((t) => t.getAttribute('role') === 'status')).toBe(true)
+    fresh.hideLoading()
+  })
+
+  it('shows nothing for a toast or an indicator that ended before the code came', async () => {
+    vi.resetModules()
+    const { browserFeedback: fresh } = await import('./feedback')
+    fresh.showLoading('加载中')
+    fresh.hideLoading()
+    fresh.toast({ message: '已复制', duration: 1 })
+    await settle()
+    expect(shownToasts()).toEqual([])
+    // The merge saw it go: the same text shows again when asked for again.
+    fresh.toast({ message: '已复制', duration: 5000 })
+    await settle()
+    expect(shownToasts().map((t) => t.textContent)).toEqual(['已复制'])
+  })
+
+  it('says its text plainly, as a status, when its code cannot be fetched, and goes when its time is up', async () => {
+    vi.resetModules()
+    vi.doMock('./toast-view', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    try {
+      const { browserFeedback: offline } = await import('./feedback')
+      offline.toast({ message: '网络连接失败', duration: 400 })
+      offline.showLoading('加载中')
+      await settle()
+      const plain = Array.from(document.querySelectorAll('.aq-plain-toast'))
+      expect(plain.map((e) => [e.textContent, e.getAttribute('role')])).toEqual([['网络连接失败', 'status']])
+      await new Promise((r) => setTimeout(r, 400))
+      expect(document.querySelector('.aq-plain-toast')).toBeNull()
+      offline.hideLoading()
+    } finally {
+      vi.doUnmock('./toast-view')
+    }
+  })
+})
