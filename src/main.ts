@@ -20,7 +20,7 @@ import { UploadRefused } from '@/core/api-client'
 import { warmStart } from '@/core/warm-start'
 import { whenNetworkQuiet } from '@/platform/when-quiet'
 import { hideFailedPictures } from '@/platform/failed-pictures'
-import { prepareFeedback } from '@/platform/feedback'
+import { prepareDialogs } from '@/platform/feedback'
 import { whenLeftAlone } from '@/core/prefetch'
 
 setPlatform(browserPlatform)
@@ -52,7 +52,7 @@ if (insecure.length) {
   void openFirstScreens(stack, parseHash(location.hash)).then(() => {
     createApp({ render: () => h(ScreenHost, { stack }) }).mount(root)
     document.getElementById('splash')?.remove()
-    // The dialogs’ and toasts’ code is not needed to draw the first screen; it comes once the page is left alone.
-    whenLeftAlone(prepareFeedback)
+    // The dialogs' code is not needed to draw the first screen; it comes once the page is left alone.
+    whenLeftAlone(prepareDialogs)
   })
 }

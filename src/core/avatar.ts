@@ -30,7 +30,12 @@ export function useAvatarChange(
   shown: (address: string) => void,
 ): AvatarChange {
   // A lost connection has been reported by the client already; the flow just ends.
-  const action = useAction((track, file: ChosenFile) => sendAvatar(scope, api, track, userId(), file).then((a) => a && shown(a), () => {}))
+  // The chosen picture is let go once it is sent or refused: a teacher who tries several keeps none.
+  const action = useAction((track, file: ChosenFile) =>
+    sendAvatar(scope, api, track, userId(), file)
+      .then((a) => a && shown(a), () => {})
+      .finally(() => platform().media.releaseFile(file.path)),
+  )
 
   async function choose() {
     if (action.busy.value || userId() === undefined) return

@@ -235,6 +235,10 @@ export class FakeMedia {
     return a
   }
   chooseImage = () => Promise.resolve(this.nextImage)
+  released: string[] = []
+  releaseFile = (path: string) => {
+    this.released.push(path)
+  }
   /** Whether a preview is open: one lies over the screens until back, Escape or `closePreview`. */
   previewOpen = false
   private previewGone: (() => void) | undefined

@@ -1,11 +1,11 @@
-/** Modal dialogs, toasts and the loading indicator. Their code comes when first needed, or ahead of it. */
-// The toasts' sheet comes with the entry's, ahead of the app's own: a lazy chunk's sheet would land
-// after the popup's it builds on, whose centring then wins over a toast's own position.
+/** Modal dialogs, toasts and the loading indicator. */
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import './feedback.css'
 import { dialogQueue } from './dialog-queue'
-import { mergedToasts, type ShownToast } from './toast-merge'
-import type { LoadingToast } from './toast-view'
+import { mergedToasts } from './toast-merge'
+import { whenDialogShown } from './overlay-a11y'
 
 export interface DialogOptions {
   title?: string
@@ -34,13 +34,13 @@ export interface Feedback {
   hideLoading(): void
 }
 
-let loading: LoadingToast | undefined
+let loading: ToastWrapperInstance | undefined
 // The indicator is made in a task of its own, right after the one that asked for it: a call answered
 // within that task (an answer already held) costs no toast at all, and the toast is never made
 // inside a frame's rendering, which would lengthen the frame that first draws a screen.
 let loadingTimer: ReturnType<typeof setTimeout> | undefined
 let loadingText = ''
-let loadingWanted = false
+let multipleAllowed = false
 
 /**
  * A dialog that opens under the finger does not take the rest of the tap that opened it: its
@@ -53,24 +53,16 @@ export function tooEarly(shownAt: number, now = performance.now()): boolean {
   return now - shownAt < DIALOG_TAP_GUARD_MS
 }
 
-/** Loads a view's code once; a failed fetch (offline) is tried again next time. */
-function loader<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined
-  return () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = undefined
-      throw e
-    }))
-}
+let dialogView: Promise<typeof import('./dialog-view')> | undefined
+const loadDialogView = () =>
+  (dialogView ??= import('./dialog-view').catch((e: unknown) => {
+    dialogView = undefined
+    throw e
+  }))
 
-const loadDialogView = loader(() => import('./dialog-view'))
-const loadToastView = loader(() => import('./toast-view'))
-let toastView: typeof import('./toast-view') | undefined
-
-/** Fetches the dialogs' and toasts' code ahead of the first one, which then shows without a wait. */
-export function prepareFeedback(): void {
+/** Fetches the dialog's code ahead of the first dialog, which then shows without a wait. */
+export function prepareDialogs(): void {
   loadDialogView().catch(() => {})
-  loadToastView().then((v) => (toastView = v), () => {})
 }
 
 /** The dialog's code comes with the first dialog (or `prepareDialogs`): the start does not carry it. */
@@ -90,75 +82,58 @@ async function showDialogWhenLoaded(o: DialogOptions): Promise<'confirm' | 'canc
   return view.showVantDialog(o)
 }
 
-/**
- * Offline before the toasts' code was ever fetched, the text still shows and is read out, plainly.
- * A loading indicator is not worth that: the screen says what it waits for.
- */
-function plainToast(o: ToastOptions, gone: () => void): ShownToast {
-  const el = document.createElement('div')
-  el.className = 'aq-plain-toast'
-  el.setAttribute('role', 'status')
-  el.setAttribute('aria-live', 'polite')
-  el.textContent = o.message
-  document.body.append(el)
-  return {
-    close() {
-      if (!el.isConnected) return
-      el.remove()
-      gone()
-    },
-  }
-}
+let toastCount = 0
 
-/** The toast now when its code is in, else once it is; closed before then, it never shows. */
-function showToastWhenLoaded(o: ToastOptions, gone: () => void): ShownToast {
-  if (toastView) return toastView.textToast(o, gone)
-  let shown: ShownToast | undefined
-  let closed = false
-  loadToastView().then(
-    (v) => {
-      toastView = v
-      if (!closed) shown = v.textToast(o, gone)
-    },
-    () => {
-      if (!closed) shown = plainToast(o, gone)
-    },
-  )
-  return {
-    close() {
-      if (closed) return
-      closed = true
-      if (shown) shown.close()
-      else gone()
-    },
-  }
-}
-
-function showLoadingNow(v: typeof import('./toast-view')): void {
-  toastView = v
-  if (loadingWanted && !loading) loading = v.loadingToast(loadingText)
+/** A toast is a passing note, not a dialog (the kit draws it as one): it is read out as a status. */
+function asStatus(className: string): string {
+  void whenDialogShown(`.${className}`).then((el) => {
+    if (!el) return
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  })
+  return className
 }
 
 export const browserFeedback: Feedback = {
   dialog: dialogQueue(showDialogWhenLoaded),
-  toast: mergedToasts(showToastWhenLoaded),
+  toast: mergedToasts((o, gone) => {
+    if (!multipleAllowed) {
+      allowMultipleToast(true)
+      multipleAllowed = true
+    }
+    // The merge keeps the time: the toast stays until it is closed.
+    return showToast({
+      message: o.message,
+      type: o.icon ? o.icon : 'text',
+      duration: 0,
+      forbidClick: o.forbidClick ?? false,
+      position: o.position ?? 'middle',
+      wordBreak: 'break-word',
+      className: asStatus(`aq-toast-${++toastCount}`),
+      onClose: gone,
+    })
+  }),
   showLoading(text) {
     loadingText = text
-    loadingWanted = true
     if (loading) loading.message = text
     else if (loadingTimer === undefined) {
       loadingTimer = setTimeout(() => {
         loadingTimer = undefined
-        if (toastView) showLoadingNow(toastView)
-        else loadToastView().then(showLoadingNow, () => {})
+        if (!multipleAllowed) {
+          allowMultipleToast(true)
+          multipleAllowed = true
+        }
+        loading = showLoadingToast({ message: loadingText, forbidClick: false, duration: 0, className: `aq-loading ${asStatus(`aq-toast-${++toastCount}`)}` })
       })
     }
   },
   hideLoading() {
-    loadingWanted = false
     clearTimeout(loadingTimer)
     loadingTimer = undefined
     loading?.close()
     loading = undefined
   },
 }
+
+export { closeToast }

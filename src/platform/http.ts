@@ -88,6 +88,11 @@ export function localFile(path: string): Blob | undefined {
   return localFiles.get(path)
 }
 
+/** Whether `path` named a file, which it no longer does. */
+export function forgetLocalFile(path: string): boolean {
+  return localFiles.delete(path)
+}
+
 export const browserHttp: Http = {
   request(req) {
     const init: RequestInit = { method: req.method, headers: { ...req.headers } }

@@ -1,5 +1,5 @@
 /** Sound, pictures and the screen orientation. */
-import { registerLocalFile } from './http'
+import { forgetLocalFile, registerLocalFile } from './http'
 import { openOverlay } from './overlays'
 
 // The picture viewer is fetched on its first use: most sessions never open one.
@@ -45,6 +45,8 @@ export interface Media {
   createAudio(): AudioHandle
   /** One image from the camera or the album; null when none was chosen. */
   chooseImage(): Promise<ChosenFile | null>
+  /** Lets go of a chosen file once it has been sent (or will not be): its `path` no longer reads. */
+  releaseFile(path: string): void
   previewImages(urls: string[], startIndex?: number): void
   lockOrientation(orientation: 'landscape-primary' | 'portrait-primary'): void
   /** Whether the element fills the screen now. */
@@ -119,6 +121,10 @@ export const browserMedia: Media = {
       document.body.appendChild(input)
       input.click()
     })
+  },
+  releaseFile(path) {
+    if (!forgetLocalFile(path)) return
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path)
   },
   previewImages(urls, startIndex = 0) {
     if (!urls.length) return

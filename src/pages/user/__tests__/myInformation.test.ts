@@ -224,6 +224,7 @@ describe('avatar flow', () => {
     expect(first(f.http.requests('/teacher/user/update/1/')).json).toEqual({ avatar: address })
     expect(stored()!.avatar).toBe(address)
     expect(row('头像')!.querySelector('img')!.getAttribute('src')).toContain(address)
+    expect(f.media.released).toEqual(['/tmp/photo/avatar.png'])
   })
 
   it('takes the last path segment when the chooser gives no name', async () => {
@@ -253,6 +254,8 @@ describe('avatar flow', () => {
     expect(f.http.requests('/teacher/user/update/')).toEqual([])
     expect(stored()).toEqual(USER)
     expect(f.feedback.loadingShown).toBe(false)
+    // A picture that was chosen is let go however the flow ended.
+    expect(f.media.released).toEqual(chosen === null ? [] : ['/tmp/photo/avatar.png'])
   })
 })
 
