@@ -68,7 +68,7 @@ export async function run(ctx: BenchContext): Promise<void> {
   const idle: number[] = []
   for (let i = 0; i < Math.min(RUNS, 3); i++) idle.push(await idleLongest(ctx))
   await ctx.measure('class detail left alone: longest task after its start', () => median(idle), {
-    note: `the chart library's first run and the warm-up chart, while nobody touches the page; worst run ${Math.max(...idle).toFixed(0)} ms`,
+    note: `the chart library's first run and its warm-up steps, while nobody touches the page; worst run ${Math.max(...idle).toFixed(0)} ms`,
   })
 }
 
