@@ -63,8 +63,8 @@ export async function run(ctx: BenchContext): Promise<void> {
     baseline: plain,
     note: 'the same chart with its entry animation ended (the renderer\'s default length)',
   })
-  // What the head start costs: the chart library run and one chart drawn out of sight while the
-  // class detail is left alone, each a task of its own.
+  // What the head start costs: the chart library's first run and its warm-up steps drawn out of
+  // sight while the class detail is left alone, each a task of its own.
   const idle: number[] = []
   for (let i = 0; i < Math.min(RUNS, 3); i++) idle.push(await idleLongest(ctx))
   await ctx.measure('class detail left alone: longest task after its start', () => median(idle), {
