@@ -1,6 +1,6 @@
-/** The rest of the statistics' charts: pie and radar, and the tooltips they show. */
+/** The rest of the statistics' charts: pie and radar, and the tooltips they show (with the grid's axis pointers). */
 import { use } from 'echarts/core'
 import { PieChart, RadarChart } from 'echarts/charts'
-import { RadarComponent, TooltipComponent } from 'echarts/components'
+import { GridComponent, RadarComponent, TooltipComponent } from 'echarts/components'
 
-use([PieChart, RadarChart, RadarComponent, TooltipComponent])
+use([PieChart, RadarChart, RadarComponent, TooltipComponent, GridComponent])
