@@ -11,15 +11,21 @@ interface Job {
   src: string
   out: string
   size: [number, number]
+  /**
+   * Written with a palette of at most 256 colours: an icon of a few flat colours and their edges
+   * comes out at 40–50 % of the bytes, with no pixel that differs enough to be seen. The icons are
+   * on the first screens of a cold start over a slow link.
+   */
+  icon?: boolean
 }
 
 const tab = ['home', 'study', 'my'].flatMap((name): Job[] =>
-  [name, `${name}-cur`].map((n) => ({ src: `tabbar/${n}.svg`, out: `public/static/tabbar/${n}.png`, size: [81, 81] })),
+  [name, `${name}-cur`].map((n) => ({ src: `tabbar/${n}.svg`, out: `public/static/tabbar/${n}.png`, size: [81, 81], icon: true })),
 )
 
 const store = 'server/assets/Orvela/assets'
 const square = (names: string[], dir: string, px: number): Job[] =>
-  names.map((n) => ({ src: `assets/${dir}/${n}.svg`, out: `${store}/${dir}/${n}.png`, size: [px, px] }))
+  names.map((n) => ({ src: `assets/${dir}/${n}.svg`, out: `${store}/${dir}/${n}.png`, size: [px, px], icon: true }))
 
 const jobs: Job[] = [
   ...tab,
@@ -61,7 +67,8 @@ async function render(job: Job): Promise<boolean> {
   const density = (72 * w) / viewBoxWidth(svg.toString('utf8'), job.src)
   const png = await sharp(svg, { density })
     .resize(w, h, { fit: 'fill' })
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    // No dithering: its noise costs bytes and shows on flat colours.
+    .png(job.icon ? { palette: true, quality: 90, dither: 0, compressionLevel: 9, effort: 10 } : { compressionLevel: 9, adaptiveFiltering: true })
     .toBuffer()
   return writeIfChanged(resolve(root, job.out), png)
 }
