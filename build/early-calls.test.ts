@@ -14,17 +14,20 @@ interface Page {
   framed?: boolean
   apiBase?: string
   assetBase?: string
+  /** The files of the build the page belongs to. */
+  bundle?: Record<string, { type: 'asset' | 'chunk'; fileName: string }>
 }
 
 /** Runs the page's first lines as a browser at `origin` would, and returns what they fetched. */
-function run({ origin = 'https://app.example', hash = '', user, framed = false, apiBase, assetBase }: Page, answer: unknown = {}) {
+function run({ origin = 'https://app.example', hash = '', user, framed = false, apiBase, assetBase, bundle }: Page, answer: unknown = {}) {
   const plugin = earlyCalls({ calls: START_CALLS, pictures: START_PICTURES, userKey: 'k:USER', homeRoute: 'pages/index/index', apiBase, assetBase })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string }
-  const html = hook.handler(PAGE, {} as IndexHtmlTransformContext)
+  const html = hook.handler(PAGE, { bundle } as unknown as IndexHtmlTransformContext)
   const code = /<script>(.*?)<\/script>/s.exec(html)?.[1]
   expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<link'))
   const sent: Array<[string, string]> = []
   const pictures: string[] = []
+  const preloads: Array<Record<string, string>> = []
   const url = new URL(origin)
   const window: Record<string, unknown> = {}
   window.parent = framed ? {} : window
@@ -39,13 +42,14 @@ function run({ origin = 'https://app.example', hash = '', user, framed = false, 
         pictures.push(v)
       }
     },
+    document: { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => preloads.push({ ...l }) } },
     Array,
     fetch: (a: string, o: { headers: Record<string, string> }) => {
       sent.push([a, o.headers.Authorization ?? ''])
       return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(answer)) })
     },
   })
-  return { sent, pictures }
+  return { sent, pictures, preloads }
 }
 
 const fetched = (page: Page) => run(page).sent
@@ -108,6 +112,16 @@ describe('the pictures the home shows at once', () => {
   ])('%s', (_, page, expected) => {
     // The answer carries no courses: only these pictures are asked for.
     expect(run(page, { data: [] }).pictures).toEqual(expected)
+  })
+
+  it.each<[string, Page, number]>([
+    ['signed in at home', { user: { token: 'T1' } }, 1],
+    ['signed in at another screen', { user: { token: 'T1' }, hash: '#/pages/teacher/index' }, 0],
+    ['signed out', {}, 0],
+  ])('the icon font, as its style sheet names it: %s', (_, page, count) => {
+    const bundle = { 'assets/index-a.css': { type: 'asset' as const, fileName: 'assets/index-a.css' }, 'assets/vant-icon-b.woff2': { type: 'asset' as const, fileName: 'assets/vant-icon-b.woff2' } }
+    const font = { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: './assets/vant-icon-b.woff2' }
+    expect(run({ ...page, bundle }, { data: [] }).preloads).toEqual(Array(count).fill(font))
   })
 
   it('the answers are read whole as they arrive, status and text, for the HTTP layer to take', async () => {

@@ -9,6 +9,8 @@ import type { START_PICTURES, StartCall } from '../src/core/start-calls.ts'
  * which hands each to the same call, so every answer still goes through the API client as before.
  * Nothing is sent inside a frame (the app around it has the dictionary; the frame opens one screen),
  * nor where the app would refuse to start: an API server it must not talk to.
+ * The icon font comes with the home's pictures: the home's first frame draws icons (the search
+ * box's, "更多"'s arrow), and asked for only by that frame they would be blank for a round trip.
  */
 // The covers an answer names, as src/lib/oss-image.ts addresses them (mode 3); an address it would
 // not resize is left to the screen. `c[3]` is the call's `covers`, `d` the answer.
@@ -25,12 +27,16 @@ export function earlyCalls(options: {
   apiBase?: string
   assetBase?: string
 }): Plugin {
+  let pageBase = './'
   return {
     name: 'orvela-early-calls',
     apply: 'build',
+    configResolved(config) {
+      pageBase = config.base
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const calls = options.calls.map((c) => [c.path, new URLSearchParams(c.query).toString(), c.home ? 1 : 0, c.covers ?? 0])
         // Unset, the API server is this page's origin under /api, as src/core/settings.ts decides;
         // the app then starts only over https or on this machine (a set address is checked by the build).
@@ -39,8 +45,13 @@ export function earlyCalls(options: {
           : `/^https:$/.test(location.protocol)||/^(localhost|127\\.0\\.0\\.1|\\[::1\\])$/.test(location.hostname)?location.origin+"/api":""`
         // After the reads, which are the longer wait; the asset store is this page's origin unless set.
         const assets = options.assetBase ? JSON.stringify(options.assetBase.replace(/\/+$/, '')) : 'location.origin'
+        // The build's one font: the control kit's icons, cut to those the app uses (build/icon-subset.ts).
+        const font = Object.values(ctx?.bundle ?? {}).find((o) => o.type === 'asset' && o.fileName.endsWith('.woff2'))?.fileName
+        const preloadFont = font
+          ? `var f=document.createElement("link");f.rel="preload";f.as="font";f.type="font/woff2";f.crossOrigin="anonymous";f.href=${JSON.stringify(pageBase + font)};document.head.appendChild(f);`
+          : ''
         const pictures = options.pictures
-          ? `if(h){var o=${assets};${JSON.stringify(options.pictures.assets)}.forEach(function(p){(new Image).src=o+p});${JSON.stringify(options.pictures.app)}.forEach(function(p){(new Image).src=p})}`
+          ? `if(h){${preloadFont}var o=${assets};${JSON.stringify(options.pictures.assets)}.forEach(function(p){(new Image).src=o+p});${JSON.stringify(options.pictures.app)}.forEach(function(p){(new Image).src=p})}`
           : ''
         const code =
           `try{if(window.parent===window){var b=${base};if(b){var t=null;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(options.userKey)})||"null")}catch(e){}` +
