@@ -95,13 +95,17 @@ function asStatus(className: string): string {
   return className
 }
 
+/** Toasts and the loading indicator stand side by side: the kit would otherwise let only one show. */
+function allowMultiple(): void {
+  if (multipleAllowed) return
+  allowMultipleToast(true)
+  multipleAllowed = true
+}
+
 export const browserFeedback: Feedback = {
   dialog: dialogQueue(showDialogWhenLoaded),
   toast: mergedToasts((o, gone) => {
-    if (!multipleAllowed) {
-      allowMultipleToast(true)
-      multipleAllowed = true
-    }
+    allowMultiple()
     // The merge keeps the time: the toast stays until it is closed.
     return showToast({
       message: o.message,
@@ -120,10 +124,7 @@ export const browserFeedback: Feedback = {
     else if (loadingTimer === undefined) {
       loadingTimer = setTimeout(() => {
         loadingTimer = undefined
-        if (!multipleAllowed) {
-          allowMultipleToast(true)
-          multipleAllowed = true
-        }
+        allowMultiple()
         loading = showLoadingToast({ message: loadingText, forbidClick: false, duration: 0, className: `aq-loading ${asStatus(`aq-toast-${++toastCount}`)}` })
       })
     }
