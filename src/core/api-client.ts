@@ -107,6 +107,20 @@ export function watchCalls<T>(fn: () => T, watch: CallWatcher): T {
   }
 }
 
+/** How one call ended, as its watchers heard it. */
+export interface CallEnding {
+  ended: Promise<CallEnd>
+  failure: Promise<CallFailure | undefined>
+}
+
+/**
+ * Tells the watchers active now of a call started earlier (one sent ahead at a tap): whoever takes
+ * it over learns how it ended as if it had started it, a failure the client reported included.
+ */
+export function rewatch(ending: CallEnding): void {
+  for (const w of watchers) w(ending.ended, ending.failure)
+}
+
 // Runs before the call's first await, so the watcher active at the caller's tap sees it.
 function announceCall(): (end: CallEnd, failure?: CallFailure) => void {
   if (!watchers.length) return () => {}

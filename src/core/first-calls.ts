@@ -6,6 +6,7 @@
  * screen's own first call, and a test holds them to it.
  */
 import type { Query } from '@/platform/screens'
+import { rewatch, watchCalls, type CallEnding } from './api-client'
 import { endpoints } from './endpoints'
 import { WEB_VIEW_ROUTE, embeddedLink } from './embedded-link'
 
@@ -33,7 +34,11 @@ export const FIRST_CALLS: Record<string, (q: Query) => Call[]> = {
 /** An answer sent ahead and not asked for by then was for a screen that never came. */
 const KEEP_MS = 10000
 
-const ahead = new Map<string, { call: Promise<unknown>; at: number }>()
+/**
+ * A call sent ahead, with how its requests ended: a refusal or a server failure never settles the
+ * call, so the screen that takes it over learns of it from these, as from a call of its own.
+ */
+const ahead = new Map<string, { call: Promise<unknown>; endings: CallEnding[]; at: number }>()
 
 /** The same text for the same arguments whatever the order of their members; absent members drop out. */
 function keyOf(name: string, args: unknown[]): string {
@@ -49,10 +54,14 @@ export function sendFirstCalls(route: string, query: Query): void {
   for (const [name, args] of FIRST_CALLS[route]?.(query) ?? []) {
     const key = keyOf(name, args)
     if (ahead.has(key)) continue
-    const call = (endpoints[name] as (...a: unknown[]) => Promise<unknown>)(...args)
+    const endings: CallEnding[] = []
+    const call = watchCalls(
+      () => (endpoints[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+      (ended, failure) => endings.push({ ended, failure }),
+    )
     // A failure is the screen's to handle once it takes the call; until then it is not unhandled.
     call.catch(() => {})
-    ahead.set(key, { call, at: now })
+    ahead.set(key, { call, endings, at: now })
   }
 }
 
@@ -63,7 +72,9 @@ export function takeFirstCall(name: string, args: unknown[]): Promise<unknown> |
   const entry = ahead.get(key)
   if (!entry) return undefined
   ahead.delete(key)
-  return Date.now() - entry.at > KEEP_MS ? undefined : entry.call
+  if (Date.now() - entry.at > KEEP_MS) return undefined
+  for (const ending of entry.endings) rewatch(ending)
+  return entry.call
 }
 
 /** For tests: forgets every call sent ahead. */

@@ -3,7 +3,7 @@
 // screen's own first call shows here as one request too many.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_CALLS, forgetFirstCalls, sendFirstCalls } from '@/core/first-calls'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform, json } from '@/platform/fake'
 import { mountScreen, settled, unmountScreens } from '@/test/screen'
 
 const QUERY = { id: '7', team_id: '3', courseTitle: '测评课程' }
@@ -41,6 +41,16 @@ describe('first calls sent at the tap', () => {
     const alone = await requestsOf(route, false)
     const withAhead = await requestsOf(route, true)
     expect(withAhead.sort()).toEqual(alone.sort())
+  })
+
+  // A server failure or refusal never settles the call: the screen that takes it over still hears of it.
+  it.each(Object.keys(FIRST_CALLS))('%s says a first call sent ahead failed, and offers to ask again', async (route) => {
+    fakePlatform().http.on(/./, json({}, 500))
+    sendFirstCalls(route, QUERIES[route] ?? QUERY)
+    await mountScreen(route, QUERIES[route] ?? QUERY)
+    await settled()
+    await vi.waitFor(() => expect(document.querySelector('.aq-load-state [type="button"], .aq-list-footer button')?.textContent).toContain('请求失败'))
+    unmountScreens()
   })
 
   it('a call sent ahead is taken once: the same screen opened again asks for itself', async () => {
