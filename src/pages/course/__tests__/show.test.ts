@@ -177,6 +177,24 @@ describe('course player', () => {
     expect(f.http.sent).toEqual([])
   })
 
+  it('the cover strip stays dark until the course is known, then shows its cover or the no-picture image', async () => {
+    const f = fakePlatform()
+    f.storage.set('BASE', { COURSEWARE_CATEGORY: {} })
+    const picture = () => top().querySelector('.media img')?.getAttribute('src') ?? 'none'
+    for (const [img, seen] of [
+      ['http://m/c.png', 'http://m/c.png?'],
+      [undefined, '/Orvela/assets/common/empty.png'],
+    ] as const) {
+      f.http.on('/teacher/my_course/', 'never')
+      await mountScreen('pages/course/show', { id: '1' })
+      expect(picture()).toBe('none')
+      f.http.release(json({ ...course, img }))
+      await flush()
+      expect(picture()).toContain(seen)
+      screen().unmount()
+    }
+  })
+
   it('a long first chapter comes a screenful first, then whole; the chapters open one at a time and close again', async () => {
     const sections = Array.from({ length: 12 }, (_, i) => ({ title: `节${i + 1}`, courseware: { ...video(i), files: [{ category: 'audio', title: '音', file_play: ['http://m/a.wav'] }] }, paper: [{ id: i, title: '作业', category: 1 }] }))
     // Frames come only when the test lets them.
