@@ -1,8 +1,9 @@
 /**
  * The service worker, written at build time from the build's own file list (Workbox through
  * vite-plugin-pwa): every file of the shell is precached under its content hash, the asset store's
- * pictures are kept on first use, and nothing else is touched, so API calls and the object store's
- * media always go to the network exactly as they would without a worker.
+ * pictures are kept on first use, the object store's pictures come from the network first with a copy
+ * kept for a start without one, and nothing else is touched: API calls and the object store's video,
+ * sound and uploads always go to the network exactly as they would without a worker.
  *
  * Under `npm run dev` no worker is built; the dev server answers the worker's address with one that
  * removes itself, so a worker left over from a built app on the same address cannot keep serving an
@@ -10,6 +11,7 @@
  */
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { PICTURE_CACHE } from '../src/platform/kept-pictures.ts'
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 
@@ -90,6 +92,18 @@ export function serviceWorker(): Plugin[] {
               // Only a picture known to be whole: an opaque answer from another origin may be an error
               // page, which cache first would then show for a month.
               cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Every other picture: covers and avatars from the object store. Network first, so online
+            // nothing changes; the copy is only shown without a network, where an opaque error page
+            // kept by mistake cannot do worse than the empty frame it replaces. Dropped at sign-out.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: PICTURE_CACHE,
+              expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
             },
           },
         ],

@@ -1,7 +1,8 @@
 /**
  * In a classroom without signal: the screens a teacher opened online show what they showed, marked
  * with its time, when the installed app is opened again without a network; a change says it needs
- * the network; back online "重新加载" shows the live answer; after 退出登录 nothing of it is left.
+ * the network; back online "重新加载" shows the live answer; after 退出登录 nothing of it is left,
+ * neither the answers nor the pictures.
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -96,9 +97,11 @@ describe('without a network, after one visit online', () => {
     await bar(page).waitFor({ state: 'detached' })
 
     await page.goto(app().url + '#/pages/user/index')
+    expect(await page.evaluate(async () => (await (await caches.open('orvela-pictures')).keys()).length)).toBeGreaterThan(0)
     await page.locator('.van-cell', { hasText: '退出登录' }).click()
     await page.getByRole('heading', { name: '登录' }).waitFor()
     await expect.poll(() => keptSlots(page)).toEqual([])
+    await expect.poll(() => page.evaluate(() => caches.has('orvela-pictures'))).toBe(false)
     await page.context().setOffline(true)
     page = await reopen(page, app().url + at(seen, 1).hash)
     // A new tab of the harness stores the demo sign-in again: even for it, nothing is left to show.

@@ -1,7 +1,7 @@
 /**
  * The shell from the device: after one start online, the app opens without a network (its own offline
- * screen, not the browser's error page), keeps the asset store's pictures but never an API answer or
- * an object-store file, and a new build on the server replaces the old shell.
+ * screen, not the browser's error page), keeps the pictures it showed but never an API answer, and a
+ * new build on the server replaces the old shell.
  */
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -111,22 +111,39 @@ describe('without a network after one start online', () => {
     await page.context().close()
   })
 
-  it('keeps the asset store pictures it showed, and no API answer or object-store file', async () => {
+  it('keeps the pictures it showed, so a start without a network shows them; never an API answer', async () => {
     const first = await openPhone(app(), { signedIn: true })
     await first.locator('.aq-course-list').first().waitFor()
     await onDevice(first)
     // Pictures are kept when they are fetched through the worker, so from the second start on.
     const { page } = await reopen(first, app().url)
-    await page.locator('.aq-course-list img').first().waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.tile-icon img')].every((i) => i.complete && i.naturalWidth > 0))
+    const drawn = (sel: string) =>
+      page.waitForFunction((s) => {
+        const all = [...document.querySelectorAll<HTMLImageElement>(s)]
+        return all.length > 0 && all.every((i) => i.complete && i.naturalWidth > 0)
+      }, sel)
+    await drawn('.tile-icon img')
+    await drawn('.aq-course-list img')
 
     await expect.poll(async () => (await cachedUrls(page))['orvela-assets']?.filter((u) => u.includes('/Orvela/assets/teacher/king-')).length).toBe(4)
+    // The covers are object-store pictures: asked of the network first, and a copy kept.
+    const covers = await page.locator('.aq-course-list img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    expect(covers.every((u) => u.includes('/oss/'))).toBe(true)
+    await expect.poll(async () => new Set((await cachedUrls(page))['orvela-pictures']?.filter((u) => covers.includes(u))).size).toBe(new Set(covers).size)
     const all = Object.values(await cachedUrls(page)).flat()
     expect(all.some((u) => u.includes('/static/tabbar/'))).toBe(true)
-    expect(all.filter((u) => /\/(api|oss)\//.test(new URL(u).pathname))).toEqual([])
-    // The covers on the page are object-store pictures: they were shown, and still not kept.
-    expect(await page.locator('.aq-course-list img').first().getAttribute('src')).toContain('/oss/')
-    await page.context().close()
+    expect(all.filter((u) => new URL(u).pathname.includes('/api/'))).toEqual([])
+
+    // Without a network the home shows its kept copy with the same covers.
+    await page.context().setOffline(true)
+    const { page: offline } = await reopen(page, app().url)
+    await offline.locator('.aq-copy-bar').waitFor()
+    await offline.waitForFunction(() => {
+      const all = [...document.querySelectorAll<HTMLImageElement>('.aq-course-list img')]
+      return all.length > 0 && all.every((i) => i.complete && i.naturalWidth > 0)
+    })
+    await shot(offline, 'offline-home-covers')
+    await offline.context().close()
   })
 })
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { settings } from './settings'
 import { forgetKeptAnswers } from './kept-answers'
+import { forgetKeptPictures } from '@/platform/kept-pictures'
 import type { BaseInfo, DiscussionEntry, GroupActivity, UserInfo } from './records'
 import type { SignedOutContext } from './route-names'
 
@@ -43,10 +44,11 @@ export function patchStoredUser(id: number | undefined, patch: Partial<UserInfo>
   storeUser({ ...user, ...patch })
 }
 
-/** Also removes the answers kept for the teacher: the next sign-in may be someone else's. */
+/** Also removes the answers and pictures kept for the teacher: the next sign-in may be someone else's. */
 export function forgetUser(): void {
   platform().storage.remove(USERINFO)
   forgetKeptAnswers()
+  forgetKeptPictures()
 }
 
 /** The sign-in and what the account left behind (the class last chosen, the searches); the dictionary and consent stay. */
