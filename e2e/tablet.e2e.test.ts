@@ -111,6 +111,41 @@ describe('tablet layout', () => {
     })
   }
 
+  it('a screen taller than a page fills itself: each paged list asks on until it reaches below the edge or ends; a failed page waits', async () => {
+    const page = await openPhone(app(), { signedIn: true })
+    await page.setViewportSize({ width: 800, height: 1280 })
+    const lists = ['pages/course/list', 'pages/resource/list', 'pages/question/list', 'pages/teacher/index', 'pages/teacher/topic?id=1', 'pages/class/homework', 'pages/teacher/group?id=1']
+    const found: string[] = []
+    for (const at of lists) {
+      await open(page, at)
+      await page.locator(`${TOP} .aq-list-footer`).first().waitFor({ state: 'attached' })
+      await page.waitForTimeout(300)
+      await page.waitForLoadState('networkidle')
+      const end = await page.evaluate((top) => {
+        const s = document.querySelector<HTMLElement>(top)!
+        const f = [...s.querySelectorAll<HTMLElement>('.aq-list-footer')].find((x) => x.getClientRects().length)!
+        return { text: f.innerText.trim(), below: f.getBoundingClientRect().top > s.getBoundingClientRect().bottom }
+      }, TOP)
+      if (!end.below && end.text !== '没有更多了') found.push(`${at}: its end is in view and says "${end.text}"`)
+    }
+    expect(found).toEqual([])
+
+    // The second page fails: the footer says so, and nothing asks it again until a tap.
+    let second = 0
+    await page.route(/\/teacher\/my_course\/\?.*page=2/, (r) => (second++, r.fulfill({ status: 500, body: '{}' })))
+    await open(page, 'pages/course/list')
+    await page.locator(TOP).getByText('请求失败，点击重新加载').waitFor()
+    await page.waitForTimeout(1500)
+    expect(second).toBe(1)
+    await page.unroute(/\/teacher\/my_course\/\?.*page=2/)
+    await page.locator(TOP).getByText('请求失败，点击重新加载').click()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator(TOP).getByText('请求失败，点击重新加载').count()).toBe(0)
+    await shot(page, 'tablet-800x1280-course-list-filled')
+    expect(pageErrors(page)).toEqual([])
+    await page.context().close()
+  })
+
   it('a phone on its side (812 × 375): nothing cut sideways, the tab bar in reach, the last card scrolled to', async () => {
     const page = await openPhone(app(), { signedIn: true })
     await page.setViewportSize({ width: 812, height: 375 })
