@@ -80,14 +80,19 @@ describe('tablet layout', () => {
       }
       expect(found).toEqual([])
 
-      // The bars span the screen; text keeps a phone's size.
+      // The bars span the screen; text keeps a phone's size; a course tile's cover spans the tile.
       await open(page, 'pages/index/index')
+      const covers = await page.locator(`${TOP} .aq-course-list`).evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().width - c.querySelector('.cover')!.getBoundingClientRect().width))
+      expect(covers.filter((d) => Math.abs(d) > 1)).toEqual([])
       const bars = await page.evaluate(() => [document.querySelector('.aq-tabbar')!.getBoundingClientRect().width, innerWidth])
       expect(bars[0]).toBe(bars[1])
       const title = await page.locator(`${TOP} .aq-course-list`).first().evaluate((c) => parseFloat(getComputedStyle(c.querySelector('h3, .title, p') ?? c).fontSize))
       expect(title).toBeLessThanOrEqual(16)
       await open(page, 'pages/course/list')
       expect(await page.locator(`${TOP} .aq-header`).evaluate((e) => e.getBoundingClientRect().width)).toBe(w)
+      // Members sit a tile apart, not five to a row stretched across the screen.
+      await open(page, 'pages/teacher/user?id=1', '.aq-member-list .member')
+      expect(await columns(page, '.aq-member-list .member')).toBeGreaterThan(5)
       // A reading screen keeps its lines short, centred.
       await open(page, 'pages/user/privacy')
       const text = await page.locator(`${TOP} .aq-rich-text`).first().evaluate((e) => {
