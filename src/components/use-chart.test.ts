@@ -69,15 +69,23 @@ describe('charts drawn one at a time', () => {
     expect(kit.log).toEqual(['bar', 'more', 'pie'])
   })
 
-  it('a second chunk that did not come is asked for again at the next change of size', async () => {
+  it('a second chunk that did not come is asked for again at the next change of size; each box says "on its way" only while it is', async () => {
     kit.more = () => Promise.reject(new Error('offline'))
+    const note = (name: string) => document.querySelector<HTMLElement>(`.${name}`)?.dataset.chart ?? 'none'
     await mountCharts()
+    // Each box says it is on its way until its chart is made.
+    expect([note('bar'), note('pie')]).toEqual(['waiting', 'waiting'])
     await vi.waitFor(() => expect(kit.log).toContain('bar'))
+    expect(note('bar')).toBe('none')
     await vi.advanceTimersByTimeAsync(5000)
     // Asked for after the first chart, and again when the pie's turn came: no pie, and no more tries.
     expect(kit.log).toEqual(['bar', 'more', 'more'])
+    // Nothing is on its way any more, and the box does not say otherwise.
+    expect(note('pie')).toBe('none')
     kit.more = () => Promise.resolve()
     for (const tell of observers) tell()
+    expect(note('pie')).toBe('waiting')
     await vi.waitFor(() => expect(kit.log).toContain('pie'))
+    expect(note('pie')).toBe('none')
   })
 })

@@ -273,9 +273,16 @@ export function useChartOnceShown(
   onMounted(() => {
     const node = el.value
     if (!node) return
+    // Until the chart is made its box says it is on its way (theme.css), never while nothing is coming.
+    const waiting = (on: boolean) => {
+      if (on) node.dataset.chart = 'waiting'
+      else delete node.dataset.chart
+    }
+    waiting(true)
     const draw = (lib: Kit) => {
       unqueue = undefined
       if (gone || chart || node.clientWidth === 0 || node.clientHeight === 0) return undefined
+      waiting(false)
       chart = lib.init(node)
       chart.on('finished', () => {
         drawn.value = true
@@ -293,8 +300,12 @@ export function useChartOnceShown(
       }
       if (unqueue) return
       unqueue = () => {}
+      waiting(true)
       // Not fetched (offline): the next change of size tries again.
-      const failed = () => (unqueue = undefined)
+      const failed = () => {
+        unqueue = undefined
+        waiting(false)
+      }
       loadChartKit().then((lib) => {
         if (!gone) unqueue = queueDraw(node, () => draw(lib), !barOnly, failed)
       }, failed)
