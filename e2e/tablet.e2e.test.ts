@@ -120,20 +120,18 @@ describe('tablet layout', () => {
     const page = await openPhone(app(), { signedIn: true })
     await page.setViewportSize({ width: 800, height: 1280 })
     const lists = ['pages/course/list', 'pages/resource/list', 'pages/question/list', 'pages/teacher/index', 'pages/teacher/topic?id=1', 'pages/class/homework', 'pages/teacher/group?id=1']
-    const found: string[] = []
+    const end = () =>
+      page.evaluate((top) => {
+        const s = document.querySelector<HTMLElement>(top)!
+        const f = [...s.querySelectorAll<HTMLElement>('.aq-list-footer')].find((x) => x.getClientRects().length)
+        if (!f) return 'no footer'
+        if (f.getBoundingClientRect().top > s.getBoundingClientRect().bottom) return 'below the edge'
+        return f.innerText.trim() === '没有更多了' ? 'ended' : `in view, saying "${f.innerText.trim()}"`
+      }, TOP)
     for (const at of lists) {
       await open(page, at)
-      await page.locator(`${TOP} .aq-list-footer`).first().waitFor({ state: 'attached' })
-      await page.waitForTimeout(300)
-      await page.waitForLoadState('networkidle')
-      const end = await page.evaluate((top) => {
-        const s = document.querySelector<HTMLElement>(top)!
-        const f = [...s.querySelectorAll<HTMLElement>('.aq-list-footer')].find((x) => x.getClientRects().length)!
-        return { text: f.innerText.trim(), below: f.getBoundingClientRect().top > s.getBoundingClientRect().bottom }
-      }, TOP)
-      if (!end.below && end.text !== '没有更多了') found.push(`${at}: its end is in view and says "${end.text}"`)
+      await expect.poll(end, { timeout: 10000, message: at }).toMatch(/^(below the edge|ended)$/)
     }
-    expect(found).toEqual([])
 
     // The second page fails: the footer says so, and nothing asks it again until a tap.
     let second = 0
