@@ -95,6 +95,36 @@ describe('request outcomes', () => {
   })
 })
 
+describe('the loading indicator belongs to the screens that wait', () => {
+  // Two screens' scopes, each with a call that never answers unless released; and a call sent
+  // ahead of its screen at a tap, taken over by the first scope.
+  it.each([
+    ['the asking screen closes while another still waits', ['a'], true],
+    ['both close, one of them holding a call it took over', ['a', 'b'], false],
+    ['nothing closes', [], true],
+  ] as const)('%s', async (_case, closing, up) => {
+    const { f } = setup()
+    const { createScope, bindEndpoints } = await import('./use-api')
+    const { sendFirstCalls, forgetFirstCalls } = await import('./first-calls')
+    forgetFirstCalls()
+    f.http.on('/teacher/my_course/', 'never')
+    f.http.on('/teacher/my_team/', 'never')
+    const scopes = { a: createScope(), b: createScope() }
+    sendFirstCalls('pages/course/detail', { id: '1' })
+    void bindEndpoints(scopes.a).course('1')
+    void bindEndpoints(scopes.b).teams({ keywords: '', page: 1, page_size: 10 })
+    expect(f.http.sent).toHaveLength(2)
+    expect(f.feedback.loadingShown).toBe(true)
+    for (const name of closing) scopes[name].close()
+    expect(f.feedback.loadingShown).toBe(up)
+    // The answers that come later change nothing on screen.
+    f.http.release(json({}))
+    f.http.release(json({ data: [] }))
+    await flush()
+    expect(f.feedback.loadingShown).toBe(false)
+  })
+})
+
 describe('dialogs one at a time, and a 401 path that never locks', () => {
   const UNAUTHORIZED = '未授权'
   const routes = (stack: ReturnType<typeof setup>['stack']) => stack.entries.map((e) => e.route)

@@ -219,25 +219,44 @@ export function errorLines(body: unknown): string {
   return out
 }
 
-// One shared indicator: overlapping calls keep it up until the last one ends.
+// One shared indicator: overlapping calls keep it up until the last one ends, or until the screen
+// that asked has closed (its answer may still come, for the app, but nobody waits on screen).
 let loadingCount = 0
 const indicatorUp = shallowRef(false)
 /** Whether the client's own loading indicator is on screen, so a screen need not show a second one. */
 export const clientLoading: Readonly<Ref<boolean>> = indicatorUp
-function beginLoading(text: string): () => void {
+const shares = new Set<{ owner: CallOwner | undefined; end: () => void }>()
+function beginLoading(text: string, asker: CallOwner | undefined): () => void {
   loadingCount++
   indicatorUp.value = true
   platform().feedback.showLoading(text)
   let ended = false
-  return () => {
-    if (ended) return
-    ended = true
-    loadingCount = Math.max(0, loadingCount - 1)
-    if (loadingCount === 0) {
-      indicatorUp.value = false
-      platform().feedback.hideLoading()
-    }
+  const share = {
+    owner: asker,
+    end: () => {
+      if (ended) return
+      ended = true
+      shares.delete(share)
+      loadingCount = Math.max(0, loadingCount - 1)
+      if (loadingCount === 0) {
+        indicatorUp.value = false
+        platform().feedback.hideLoading()
+      }
+    },
   }
+  shares.add(share)
+  return share.end
+}
+
+/** The screen (scope) `o` has closed: its calls hold the loading indicator no longer. */
+export function closeCallsOf(o: CallOwner): void {
+  for (const share of [...shares]) if (share.owner === o) share.end()
+}
+
+/** Calls made for `from` (sent ahead of their screen) belong to `to` from now on. */
+export function adoptCalls(from: CallOwner, to: CallOwner): void {
+  for (const share of shares) if (share.owner === from) share.owner = to
+  if (to.closed) closeCallsOf(to)
 }
 
 // Several calls refused at once for an expired token show one dialog and open one login screen. The
@@ -329,7 +348,7 @@ export async function request<T = unknown>(call: CallRecord, options: RequestOpt
   }
   const slot = keep ? copySlot(call, method, data) : undefined
   const onCopy = copyListeners[copyListeners.length - 1]
-  const end = showLoading ? beginLoading('加载中') : () => {}
+  const end = showLoading ? beginLoading('加载中', asker) : () => {}
   const headers: Record<string, string> = {}
   const token = call.token || storedUser()?.token
   if (token && onApiServer(call.url)) headers.Authorization = `Bearer ${token}`
@@ -398,7 +417,7 @@ export async function upload<T = unknown>(call: UploadCall, options: Omit<Reques
     platform().feedback.toast({ message: NEEDS_NETWORK_TOAST, duration: 3000 })
     throw new TransportError('offline', 'network')
   }
-  const end = showLoading ? beginLoading('上传中') : () => {}
+  const end = showLoading ? beginLoading('上传中', asker) : () => {}
   const headers: Record<string, string> = {}
   const token = storedUser()?.token
   if (token && !isFullAddress(call.url)) headers.Authorization = `Bearer ${token}`

@@ -6,7 +6,7 @@
  * screen's own first call, and a test holds them to it.
  */
 import type { Query } from '@/platform/screens'
-import { rewatch, watchCalls, type CallEnding } from './api-client'
+import { adoptCalls, onBehalfOf, rewatch, watchCalls, type CallEnding, type CallOwner } from './api-client'
 import { endpoints } from './endpoints'
 import { WEB_VIEW_ROUTE, embeddedLink } from './embedded-link'
 
@@ -38,7 +38,15 @@ const KEEP_MS = 10000
  * A call sent ahead, with how its requests ended: a refusal or a server failure never settles the
  * call, so the screen that takes it over learns of it from these, as from a call of its own.
  */
-const ahead = new Map<string, { call: Promise<unknown>; endings: CallEnding[]; at: number }>()
+const ahead = new Map<string, { call: Promise<unknown>; endings: CallEnding[]; at: number; owner: AheadOwner }>()
+
+/** Whom a call sent ahead is made for: the screen that takes it over, once one has. */
+class AheadOwner implements CallOwner {
+  taker: CallOwner | undefined
+  get closed(): boolean {
+    return this.taker?.closed ?? false
+  }
+}
 
 /** The same text for the same arguments whatever the order of their members; absent members drop out. */
 function keyOf(name: string, args: unknown[]): string {
@@ -55,18 +63,19 @@ export function sendFirstCalls(route: string, query: Query): void {
     const key = keyOf(name, args)
     if (ahead.has(key)) continue
     const endings: CallEnding[] = []
+    const owner = new AheadOwner()
     const call = watchCalls(
-      () => (endpoints[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+      () => onBehalfOf(owner, () => (endpoints[name] as (...a: unknown[]) => Promise<unknown>)(...args)),
       (ended, failure) => endings.push({ ended, failure }),
     )
     // A failure is the screen's to handle once it takes the call; until then it is not unhandled.
     call.catch(() => {})
-    ahead.set(key, { call, endings, at: now })
+    ahead.set(key, { call, endings, at: now, owner })
   }
 }
 
-/** The call sent ahead for exactly this one, once; undefined when there is none. */
-export function takeFirstCall(name: string, args: unknown[]): Promise<unknown> | undefined {
+/** The call sent ahead for exactly this one, once, made for `taker` from now on; undefined when there is none. */
+export function takeFirstCall(name: string, args: unknown[], taker?: CallOwner): Promise<unknown> | undefined {
   if (!ahead.size) return undefined
   const key = keyOf(name, args)
   const entry = ahead.get(key)
@@ -74,6 +83,10 @@ export function takeFirstCall(name: string, args: unknown[]): Promise<unknown> |
   ahead.delete(key)
   if (Date.now() - entry.at > KEEP_MS) return undefined
   for (const ending of entry.endings) rewatch(ending)
+  if (taker) {
+    entry.owner.taker = taker
+    adoptCalls(entry.owner, taker)
+  }
   return entry.call
 }
 

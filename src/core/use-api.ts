@@ -7,7 +7,7 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { platform } from '@/platform'
 import { useCopyNotice } from '@/platform/screens'
-import { noticeCopies, onBehalfOf } from './api-client'
+import { closeCallsOf, noticeCopies, onBehalfOf } from './api-client'
 import { endpoints, type Endpoints } from './endpoints'
 import { takeFirstCall } from './first-calls'
 
@@ -67,6 +67,7 @@ export function createScope(onCopy?: (at: number) => void): Scope {
       closed = true
       for (const id of timers) platform().timers.clear(id)
       timers.clear()
+      closeCallsOf(scope)
     },
     shownCopy(at) {
       if (!closed) onCopy?.(at)
@@ -109,7 +110,7 @@ export function bindEndpoints(scope: Scope): BoundEndpoints {
     // call the tap that opened the screen sent ahead is taken over rather than sent again.
     out[name] = (...args: unknown[]) =>
       scope.bind(
-        takeFirstCall(name, args) ??
+        takeFirstCall(name, args, scope) ??
           onBehalfOf(scope, () => noticeCopies(() => (fn as (...a: unknown[]) => Promise<unknown>)(...args), (at) => scope.shownCopy(at))),
       )
   }
