@@ -70,6 +70,8 @@ export interface PagedList<T> {
   ensure(): void
   /** Takes out entries deleted on the server; the pages after them have moved up. */
   remove(match: (entry: T) => boolean): void
+  /** Replaces the entries matching with `change` of them (a count the server has moved on). */
+  update(match: (entry: T) => boolean, change: (entry: T) => T): void
   /**
    * Sends a deletion (`call`) and, once the server has accepted it, takes out the entries
    * matching; no page is asked while it is on its way. Settles like the call.
@@ -245,6 +247,11 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     touch()
   }
 
+  function update(match: (entry: T) => boolean, change: (entry: T) => T) {
+    if (!items.value.some(match)) return
+    groups.value = groups.value.map((g) => (g.some(match) ? g.map((e) => (match(e) ? change(e) : e)) : g))
+  }
+
   function deleting<R>(match: (entry: T) => boolean, call: () => Promise<R>): Promise<R> {
     const mine = run
     deletions++
@@ -284,5 +291,5 @@ export function usePagedList<T>(options: PagedListOptions<T>, scope: Scope = use
     return failed
   })
 
-  return { items, groups, shown, state, failure, started, start, clear, more, ensure, remove, deleting }
+  return { items, groups, shown, state, failure, started, start, clear, more, ensure, remove, update, deleting }
 }

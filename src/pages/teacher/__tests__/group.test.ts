@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, json } from '@/platform/fake'
 import { globalData } from '@/core/state'
-import { arriveAtBottom, click, clickTab, flush, mountScreen, pickRow, type MountedScreen } from '@/test/screen'
+import { arriveAtBottom, button, click, clickTab, flush, mountScreen, pickRow, type, type MountedScreen } from '@/test/screen'
 import { first } from '@/test/at'
 
 const A = { id: 11, title: '第一小组', students: { count: 12 } }
@@ -189,5 +189,45 @@ describe('study groups', () => {
     expect(fakePlatform().feedback.toasts.map((t) => t.message)).toContain('删除成功')
     expect(s.routes()).toEqual(['pages/teacher/group'])
     expect(titles()).toEqual(['帖子1'])
+  })
+
+  it('a deletion from a thread the teacher has left before the answer still takes the post off the group', async () => {
+    const http = world(() => [post(1), post(2)])
+    http.on('/teacher/my_team_group_activity_comment/', json({ data: [] }))
+    http.on('DELETE', '/teacher/my_team_group_activity/2/', 'never')
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    const titles = () => [...s.top().querySelectorAll('.post-title')].map((e) => e.textContent)
+    await click(s.top().querySelectorAll<HTMLElement>('[aria-label^="评论"]')[1])
+    await s.stack.settled()
+    await click(s.top().querySelector<HTMLElement>('.post [aria-label="删除"]'))
+    expect(http.heldCount).toBe(1)
+    await s.stack.back()
+    expect(s.routes()).toEqual(['pages/teacher/group'])
+    http.release(json({}))
+    await flush()
+    expect(titles()).toEqual(['帖子1'])
+    // The thread has gone: no toast of it over the group.
+    expect(fakePlatform().feedback.toasts.map((t) => t.message)).not.toContain('删除成功')
+  })
+
+  it.each([
+    ['answered while the thread is open', false],
+    ['answered once the teacher has gone back', true],
+  ])('a comment accepted in a thread counts on the group: %s', async (_case, backFirst) => {
+    const http = world(() => [post(1), post(2, { comment_num: 2 })])
+    http.on('GET', '/teacher/my_team_group_activity_comment/', json({ data: [] }))
+    http.on('POST', '/teacher/my_team_group_activity_comment/', 'never')
+    const s = await mountScreen('pages/teacher/group', { id: '7' })
+    const counts = () => [...s.top().querySelectorAll('[aria-label^="评论"]')].map((e) => e.getAttribute('aria-label'))
+    expect(counts()).toEqual(['评论', '评论 2'])
+    await click(s.top().querySelectorAll<HTMLElement>('[aria-label^="评论"]')[1])
+    await s.stack.settled()
+    await type(s.top().querySelector('input')!, '好')
+    await click(button('发布', s.top()))
+    if (backFirst) await s.stack.back()
+    http.release(json({}))
+    await flush()
+    if (!backFirst) await s.stack.back()
+    expect(counts()).toEqual(['评论', '评论 3'])
   })
 })
