@@ -174,7 +174,7 @@ describe('WebKit', () => {
     })
   })
 
-  it('an iPad on its side (1024 × 768): card lists in columns, nothing scrolls sideways', async () => {
+  it('an iPad on its side (1024 × 768): card lists in columns, nothing scrolls sideways, a short list fills the screen', async () => {
     await inWebKit({ signedIn: true, size: { width: 1024, height: 768 } }, async (page) => {
       expect(await page.js('return innerWidth')).toBe(1024)
       const found: string[] = []
@@ -198,6 +198,15 @@ describe('WebKit', () => {
         await page.shot(`webkit-1024x768-${first(at.split('?')).replace(/^pages\//, '').replace(/\//g, '-')}`)
       }
       expect(found).toEqual([])
+      // A list whose first page leaves room below asks on by itself, until it reaches below the edge or ends.
+      await page.js('location.hash = arguments[0]', '#/pages/course/list')
+      await page.onTop('pages/course/list')
+      await page.until(
+        `const s = document.querySelector('${TOP}')
+         const f = s && s.querySelector('.aq-list-footer')
+         return !!f && (f.getBoundingClientRect().top > s.getBoundingClientRect().bottom || f.innerText.trim() === '没有更多了')`,
+        'the course list to fill the screen',
+      )
     })
   })
 
